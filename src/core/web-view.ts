@@ -1,0 +1,419 @@
+import type { HostMessage, HostView, NativeWebView, Platform, ShortcutRequest, WindowStyle } from '../platform';
+import type { BrowserWindow, WindowCreationRequest } from './browser-window';
+import { EventEmitter } from './event-emitter';
+import type { LongPressReport, WebMessagePayload } from './host-message';
+import { routeHostMessage } from './host-message';
+import { localStaticPath } from './local-scheme';
+import { Proc } from './proc';
+import type { ResourceClassification } from './resources';
+import { classifyResources, initResArr } from './resources';
+import { defaultSettingConfig } from './setting-defaults';
+import type { SettingConfig } from './setting-defaults';
+import { uuid } from './uuid';
+
+/** Events on the window manager's bus, with what each carries. */
+export interface WebViewEvents {
+  e1: [payload: WebMessagePayload];
+  e2: [data: unknown];
+  e3: [report: LongPressReport];
+  e4: [report: LongPressReport];
+  e5: [window: BrowserWindow];
+  e6: [];
+  e7: [];
+  e8: [window: BrowserWindow];
+  e9: [window: BrowserWindow];
+  e10: [resource: unknown];
+  e11: [resources: string[]];
+  overrideUrlLoading: [url: string];
+  'READ-MODE': [];
+}
+
+export type Installer = (webview: WebView) => void;
+
+export const TAB_BAR_HEIGHT = 44;
+export const PAGE_AGENT_SCRIPT = '_www/static/sdk/web-sdk.js';
+export const ERROR_PAGE = '_www/static/html/error/error.html';
+const THUMBNAIL_DELAY_MS = 1000;
+const ANIMATION_MS = 300;
+const ORIGIN_PATTERN = /((https|http|ftp|file):\/\/)([A-Za-z0-9\-.]+)(:[0-9]+){0,1}/;
+
+/** The window manager: owns every window, the state store and the bus their events go through. */
+export class WebView extends EventEmitter<WebViewEvents> {
+  readonly platform: Platform;
+  allRes: string[] = [];
+  readonly initResArr = initResArr;
+  _self: HostView | null;
+  parent: HostView | null = null;
+  activeWebview: BrowserWindow | null = null;
+  readonly height: number;
+  readonly style: WindowStyle;
+  private readonly store = new Proc();
+  private readonly windows: BrowserWindow[] = [];
+  // The host view each window was attached to, so closing detaches it from that one.
+  private readonly attachedTo = new WeakMap<BrowserWindow, HostView>();
+
+  constructor(platform: Platform, self?: HostView | null) {
+    super();
+    this.platform = platform;
+    this._self = self ?? null;
+    if (!this.store.data.settingConfig) this.store.data.settingConfig = defaultSettingConfig();
+    const screen = platform.system.getSystemInfo();
+    this.height = screen.screenHeight - screen.statusBarHeight - TAB_BAR_HEIGHT;
+    this.style = {
+      top: screen.statusBarHeight,
+      width: '100%',
+      height: this.height,
+      bounce: 'vertical',
+      userSelect: true,
+      cachemode: 'cacheElseNetwork',
+      hardwareAccelerated: true,
+      nativeBridge: 'ahead',
+      videoFullscreen: 'landscape-primary',
+      errorPage: ERROR_PAGE,
+      progress: { color: '#4580ee', height: '2px' },
+      scalable: true,
+    };
+    platform.hostMessages.subscribe((message) => this.onHostMessage(message));
+  }
+
+  /** The state store. Assigning to it keeps the value in the store's `anonymousData`. */
+  get state(): Proc {
+    return this.store;
+  }
+
+  set state(value: unknown) {
+    this.store.data = value;
+  }
+
+  /** The windows in creation order. Assigning one window appends it; anything else is ignored. */
+  get webviews(): BrowserWindow[] {
+    return this.windows;
+  }
+
+  set webviews(value: unknown) {
+    if (isWindow(value)) this.windows.push(value);
+  }
+
+  // Window life
+
+  createWebview(request: WindowCreationRequest): Promise<BrowserWindow> {
+    if (!this.parent || request.parent) {
+      this.parent = request.parent ?? null;
+      this._self = this.parent;
+    }
+    const id = request.uuid || uuid();
+    const view = this.platform.webviews.create({
+      url: this.getLocalServeUrl(request.url),
+      id,
+      style: copyStyle(this.style),
+      extras: { id, active: request.active },
+    });
+    if (!view) return Promise.reject(true);
+    const window = view as BrowserWindow;
+    window.active = false;
+    window.appendJsFile(this.platform.webviews.pageBridgeScript);
+    window.appendJsFile(PAGE_AGENT_SCRIPT);
+    this.initProps(window, request);
+    if (this.parent) {
+      this.parent.append(window);
+      this.attachedTo.set(window, this.parent);
+    }
+    window.allRes = [];
+    this.addListener(window);
+    this.windows.push(window);
+    this.emit('e5', window);
+    window.hide();
+    return Promise.resolve(window);
+  }
+
+  setWindowConfig(url?: string, parent?: HostView | null): WindowCreationRequest {
+    const settings = this.store.data.settingConfig as Partial<SettingConfig> | undefined;
+    return { uuid: this.rid(), url: url || settings?.defaultHome?.url || '', parent: parent ?? null };
+  }
+
+  openNewWindow(url?: string, parent?: HostView | null): Promise<BrowserWindow | undefined> {
+    return this.createWebview(this.setWindowConfig(url, parent)).then(
+      (window) => {
+        this.switchingWindow(window.id);
+        return window;
+      },
+      () => undefined,
+    );
+  }
+
+  openBGWindow(url?: string, parent?: HostView | null): Promise<BrowserWindow | undefined> {
+    return this.createWebview(this.setWindowConfig(url, parent)).then(
+      (window) => window,
+      () => undefined,
+    );
+  }
+
+  initProps(window: NativeWebView, request: Pick<WindowCreationRequest, 'visible' | 'active'>): void {
+    if (request.visible) window.show();
+    else window.hide();
+    if (request.active) window.resume();
+    else window.pause();
+  }
+
+  switchingWindow(id: string): void {
+    const window = this.findWindow(id);
+    if (!window) return;
+    window.active = true;
+    this.setActive(id);
+  }
+
+  setActive(id: string): void {
+    for (const window of [...this.windows]) {
+      if (window.id === id) {
+        this.emit('e9', window);
+        this.activeWebview = window;
+        this.store.data.activeWebview = window;
+        window.active = true;
+        window.resume();
+        window.show('zoom-out', ANIMATION_MS);
+      } else {
+        window.active = false;
+        window.pause();
+        window.hide('fade-out', ANIMATION_MS);
+      }
+    }
+  }
+
+  closeWindow(id: string): void {
+    const window = this.findWindow(id);
+    if (window) {
+      this.release(window);
+      this.windows.splice(this.windows.indexOf(window), 1);
+    }
+    this.emit('e6');
+  }
+
+  closeAllWindow(): void {
+    for (const window of this.windows.splice(0)) this.release(window);
+    this.emit('e7');
+  }
+
+  checkedActiveWebview(): BrowserWindow | undefined {
+    return this.windows.find((window) => window.active);
+  }
+
+  checkedVisibleWebview(): BrowserWindow | undefined {
+    return this.windows.find((window) => window.isVisible());
+  }
+
+  show(): void {
+    const window = this.checkedActiveWebview();
+    if (!window) return;
+    window.show();
+    window.resume();
+  }
+
+  hide(): void {
+    const window = this.checkedActiveWebview();
+    if (!window) return;
+    window.hide();
+    window.pause();
+  }
+
+  setStyle(style: WindowStyle): void {
+    this.checkedActiveWebview()?.setStyle(style);
+  }
+
+  rid(): string {
+    return uuid(32);
+  }
+
+  plusInstall(installer: unknown): void {
+    if (typeof installer === 'function') (installer as Installer)(this);
+  }
+
+  // Navigation
+
+  loadURL(url: string): void {
+    this.checkedActiveWebview()?.loadURL(this.getLocalServeUrl(url));
+  }
+
+  getURL(): string {
+    const url = this.checkedActiveWebview()?.getURL() ?? '';
+    return url.includes('http') ? url : '';
+  }
+
+  /** Maps a local-scheme address to the static folder; other addresses, and local ones that would leave it, are unchanged. */
+  getLocalServeUrl(url: string): string {
+    if (typeof url !== 'string') return url;
+    const local = localStaticPath(url);
+    if (!local) return url;
+    return this.platform.files.localFileUrl(local.path) + local.suffix;
+  }
+
+  back(): Promise<boolean> {
+    return this.move('back');
+  }
+
+  forward(): Promise<boolean> {
+    return this.move('forward');
+  }
+
+  // Display
+
+  /** Toggles fullscreen for the active window; reports whether it is now on. */
+  full(): boolean {
+    const display = this.platform.display;
+    const window = this.checkedActiveWebview();
+    if (!window) return display.isFullscreen();
+    if (display.isFullscreen()) {
+      display.setFullscreen(false);
+      window.setStyle(copyStyle(this.style));
+      return false;
+    }
+    display.setFullscreen(true);
+    window.setStyle({ height: '100%', width: '100%', top: 0 });
+    return true;
+  }
+
+  splitScreen(): void {
+    const half = this.height / 2;
+    const top = this.platform.system.getSystemInfo().statusBarHeight;
+    this.windows.forEach((window, index) => window.setStyle({ height: half, top: top + index * half }));
+  }
+
+  // Pages and resources
+
+  getScreenBitmap(id: string): Promise<string> {
+    const view = this.platform.webviews.getWebviewById(id);
+    if (!view) return Promise.reject(false);
+    const bitmap = this.platform.bitmaps.create(Math.random().toString(36).slice(2));
+    return view.draw(bitmap).then(
+      () => {
+        try {
+          return bitmap.toBase64Data();
+        } finally {
+          bitmap.recycle();
+        }
+      },
+      (error: unknown) => {
+        bitmap.recycle();
+        throw error;
+      },
+    );
+  }
+
+  addListener(window: BrowserWindow): void {
+    window.addEventListener('touchstart', () => this.setActive(window.id));
+    window.addEventListener('loaded', () => {
+      setTimeout(() => {
+        this.getScreenBitmap(window.id).then(
+          (image) => {
+            window.img = image;
+          },
+          () => undefined,
+        );
+      }, THUMBNAIL_DELAY_MS);
+    });
+    window.addEventListener('rendering', () => {
+      this.emit('e8', window);
+      window.allRes = [];
+    });
+    window.addEventListener('loading', () => {
+      window.allRes = [];
+      this.emit('e8', window);
+    });
+    window.addEventListener('resource', (url) => {
+      window.allRes.unshift(url);
+      this.emit('e11', window.allRes);
+    });
+  }
+
+  getRES(): ResourceClassification {
+    return classifyResources(this.checkedActiveWebview()?.allRes ?? []);
+  }
+
+  getStrOrigin(url: unknown): string {
+    if (typeof url !== 'string') return '';
+    return ORIGIN_PATTERN.exec(url)?.[0] ?? '';
+  }
+
+  getIco(): string {
+    return this.getStrOrigin(this.checkedActiveWebview()?.getURL()) + '/favicon.ico';
+  }
+
+  installWebapp(record?: ShortcutRequest): Promise<boolean> {
+    const request: ShortcutRequest = record ?? {
+      name: this.checkedActiveWebview()?.getTitle() ?? '',
+      icon: this.getIco(),
+      toast: '',
+      extra: { url: this.getURL() },
+    };
+    const dialogs = this.platform.dialogs;
+    return this.platform.shortcuts.createShortcut(request).then(
+      (answer) => {
+        if (answer.sure) dialogs.showToast({ title: '创建成功', icon: 'success' });
+        else dialogs.showToast({ title: '创建失败', icon: 'error' });
+        return answer.sure;
+      },
+      () => {
+        dialogs.showToast({ title: '创建失败', icon: 'error' });
+        return false;
+      },
+    );
+  }
+
+  setCookie(name: string, value: string, days = 7, path = '/', id?: string): void {
+    const window = id ? this.findWindow(id) : this.checkedActiveWebview();
+    if (!window) return;
+    const expires = new Date(Date.now() + days * 86_400_000).toUTCString();
+    const cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=${path}`;
+    window.evalJS(`document.cookie = ${JSON.stringify(cookie)};`);
+  }
+
+  getCookie(url?: string, id?: string): Promise<string> {
+    const window = id ? this.findWindow(id) : this.checkedActiveWebview();
+    const address = url || window?.getURL();
+    if (!address) return Promise.resolve('');
+    return this.platform.cookies.getCookie(address);
+  }
+
+  // Internals
+
+  private findWindow(id: string): BrowserWindow | undefined {
+    return this.windows.find((window) => window.id === id);
+  }
+
+  private release(window: BrowserWindow): void {
+    this.attachedTo.get(window)?.remove(window);
+    this.attachedTo.delete(window);
+    window.close();
+  }
+
+  private async move(direction: 'back' | 'forward'): Promise<boolean> {
+    const window = this.checkedActiveWebview();
+    if (!window) return false;
+    const can = direction === 'back' ? await window.canBack() : await window.canForward();
+    if (!can) return false;
+    if (direction === 'back') window.back();
+    else window.forward();
+    return true;
+  }
+
+  private onHostMessage(message: HostMessage): void {
+    for (const { event, value } of routeHostMessage(message.name, message.arg)) {
+      if (event === 'e2') this.emit('e2', value);
+      else if (event === 'e1') this.emit('e1', value as WebMessagePayload);
+      else this.emit(event, value as unknown as LongPressReport);
+    }
+  }
+}
+
+function copyStyle(style: WindowStyle): WindowStyle {
+  return { ...style, progress: style.progress && { ...style.progress } };
+}
+
+function isWindow(value: unknown): value is BrowserWindow {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { id?: unknown }).id === 'string' &&
+    typeof (value as { loadURL?: unknown }).loadURL === 'function'
+  );
+}

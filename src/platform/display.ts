@@ -1,0 +1,4 @@
+export interface Display {
+  setFullscreen(on: boolean): void;
+  isFullscreen(): boolean;
+}

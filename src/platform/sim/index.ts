@@ -1,0 +1,67 @@
+import type { Platform } from '../index';
+import type { SystemInfoRecord } from '../system-info';
+import { SimAppRuntime, SimHostMessageChannel } from './sim-app-runtime';
+import { SimBitmapService } from './sim-bitmaps';
+import {
+  SimCookies,
+  SimDisplay,
+  SimFiles,
+  SimPermissions,
+  SimShortcuts,
+  SimStorage,
+  SimSystemInfo,
+} from './sim-device';
+import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
+import { SimWebViewService } from './sim-web-view';
+
+export * from './sim-app-runtime';
+export * from './sim-bitmaps';
+export * from './sim-device';
+export * from './sim-screen';
+export * from './sim-web-view';
+
+/** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
+export interface SimPlatform extends Platform {
+  webviews: SimWebViewService;
+  hostMessages: SimHostMessageChannel;
+  bitmaps: SimBitmapService;
+  cookies: SimCookies;
+  storage: SimStorage;
+  system: SimSystemInfo;
+  display: SimDisplay;
+  app: SimAppRuntime;
+  shortcuts: SimShortcuts;
+  dialogs: SimDialogs;
+  permissions: SimPermissions;
+  screenEvents: SimScreenEvents;
+  subViews: SimSubViews;
+  fonts: SimFonts;
+  files: SimFiles;
+}
+
+export const defaultSimScreen: SystemInfoRecord = {
+  screenWidth: 412,
+  screenHeight: 915,
+  statusBarHeight: 24,
+  osName: 'android',
+};
+
+export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPlatform {
+  return {
+    webviews: new SimWebViewService(),
+    hostMessages: new SimHostMessageChannel(),
+    bitmaps: new SimBitmapService(),
+    cookies: new SimCookies(),
+    storage: new SimStorage(),
+    system: new SimSystemInfo({ ...defaultSimScreen, ...screen }),
+    display: new SimDisplay(),
+    app: new SimAppRuntime(),
+    shortcuts: new SimShortcuts(),
+    dialogs: new SimDialogs(),
+    permissions: new SimPermissions(),
+    screenEvents: new SimScreenEvents(),
+    subViews: new SimSubViews(),
+    fonts: new SimFonts(),
+    files: new SimFiles(),
+  };
+}

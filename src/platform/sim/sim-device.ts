@@ -1,0 +1,102 @@
+import type { CookieService } from '../cookies';
+import type { Display } from '../display';
+import type { FileService } from '../files';
+import type { PermissionAnswer, Permissions } from '../permissions';
+import type { ShortcutRequest, ShortcutService } from '../shortcuts';
+import type { KeyValueStorage } from '../storage';
+import type { SystemInfo, SystemInfoRecord } from '../system-info';
+
+export class SimSystemInfo implements SystemInfo {
+  constructor(public info: SystemInfoRecord) {}
+
+  getSystemInfo(): SystemInfoRecord {
+    return { ...this.info };
+  }
+}
+
+export class SimDisplay implements Display {
+  fullscreen = false;
+  readonly changes: boolean[] = [];
+
+  setFullscreen(on: boolean): void {
+    this.changes.push(on);
+    this.fullscreen = on;
+  }
+
+  isFullscreen(): boolean {
+    return this.fullscreen;
+  }
+}
+
+export class SimPermissions implements Permissions {
+  readonly requested: string[][] = [];
+  readonly denied = new Set<string>();
+
+  requestPermissions(names: readonly string[]): Promise<Record<string, PermissionAnswer>> {
+    this.requested.push([...names]);
+    const answers: Record<string, PermissionAnswer> = {};
+    for (const name of names) answers[name] = this.denied.has(name) ? 'denied' : 'granted';
+    return Promise.resolve(answers);
+  }
+}
+
+export class SimShortcuts implements ShortcutService {
+  readonly requests: ShortcutRequest[] = [];
+  /** Whether the next shortcuts are made. */
+  accept = true;
+
+  createShortcut(request: ShortcutRequest): Promise<{ sure: boolean }> {
+    this.requests.push(request);
+    return Promise.resolve({ sure: this.accept });
+  }
+}
+
+export class SimFiles implements FileService {
+  readonly root = 'file:///sim/app/';
+
+  localFileUrl(appPath: string): string {
+    return this.root + appPath.split('/').map(encodeURIComponent).join('/');
+  }
+}
+
+export class SimStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  keys(): string[] {
+    return [...this.items.keys()];
+  }
+}
+
+/** Cookies kept per origin (scheme, host and port of an address). */
+export class SimCookies implements CookieService {
+  readonly jar = new Map<string, string>();
+
+  setCookieText(url: string, text: string): void {
+    this.jar.set(originOf(url), text);
+  }
+
+  getCookie(url: string): Promise<string> {
+    return Promise.resolve(this.jar.get(originOf(url)) ?? '');
+  }
+
+  removeAllCookies(): Promise<void> {
+    this.jar.clear();
+    return Promise.resolve();
+  }
+}
+
+function originOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase() ?? '';
+}

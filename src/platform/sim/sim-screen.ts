@@ -1,0 +1,80 @@
+import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../dialogs';
+import type { FontService } from '../fonts';
+import type { ScreenEventChannel } from '../screen-events';
+import type { SubViews } from '../sub-views';
+
+export interface SimModal {
+  options: ModalOptions;
+  /** Answers the dialog as the user would. */
+  answer(confirm: boolean): void;
+  answered: boolean;
+}
+
+export class SimDialogs implements Dialogs {
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: SimModal[] = [];
+
+  showToast(options: ToastOptions): void {
+    this.toasts.push({ ...options });
+  }
+
+  showModal(options: ModalOptions): Promise<ModalAnswer> {
+    return new Promise((resolve) => {
+      const modal: SimModal = {
+        options: { ...options },
+        answered: false,
+        answer(confirm) {
+          if (modal.answered) return;
+          modal.answered = true;
+          resolve({ confirm, cancel: !confirm });
+        },
+      };
+      this.modals.push(modal);
+    });
+  }
+}
+
+export class SimScreenEvents implements ScreenEventChannel {
+  readonly emitted: Array<{ name: string; payload?: unknown }> = [];
+  private readonly lists = new Map<string, Array<(payload?: unknown) => void>>();
+
+  emit(name: string, payload?: unknown): void {
+    this.emitted.push(payload === undefined ? { name } : { name, payload });
+    for (const listener of [...(this.lists.get(name) ?? [])]) listener(payload);
+  }
+
+  on(name: string, listener: (payload?: unknown) => void): () => void {
+    const list = this.lists.get(name) ?? [];
+    this.lists.set(name, list);
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+}
+
+export class SimSubViews implements SubViews {
+  readonly operations: Array<{ op: 'show' | 'hide'; name: string }> = [];
+  readonly visible = new Set<string>();
+
+  show(name: string): Promise<void> {
+    this.operations.push({ op: 'show', name });
+    this.visible.add(name);
+    return Promise.resolve();
+  }
+
+  hide(name: string): void {
+    this.operations.push({ op: 'hide', name });
+    this.visible.delete(name);
+  }
+}
+
+export class SimFonts implements FontService {
+  readonly loaded: Array<{ family: string; source: string }> = [];
+
+  loadFontFace(family: string, source: string): Promise<void> {
+    this.loaded.push({ family, source });
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,121 @@
+import type { Bitmap } from './bitmaps';
+
+/** How a web view is laid out and behaves; every field is optional when changing the style. */
+export interface WindowStyle {
+  top?: number | string;
+  width?: number | string;
+  height?: number | string;
+  /** Overscroll bounce. */
+  bounce?: 'vertical' | 'horizontal' | 'none';
+  /** Whether text may be selected. */
+  userSelect?: boolean;
+  /** cacheElseNetwork: take a resource from the cache when it is there, else from the network. */
+  cachemode?: 'default' | 'cacheElseNetwork' | 'noCache' | 'cacheOnly';
+  hardwareAccelerated?: boolean;
+  /** When the native bridge becomes available in pages, relative to the page's own scripts. */
+  nativeBridge?: 'ahead' | 'normal' | 'later' | 'none';
+  /** Orientation of fullscreen video. */
+  videoFullscreen?: string;
+  /** App path of the page shown when a page cannot be loaded. */
+  errorPage?: string;
+  /** Load progress bar. */
+  progress?: { color: string; height: string };
+  /** Pinch zoom. */
+  scalable?: boolean;
+}
+
+export interface WebViewCreateOptions {
+  id: string;
+  url: string;
+  style: WindowStyle;
+  /** Values the app keeps on the view (readable later through `extras`). */
+  extras: Record<string, unknown>;
+}
+
+/** Events a web view reports, with their arguments. */
+export interface WebViewEvents {
+  /** A touch (or press) starts on the view. */
+  touchstart: [];
+  /** The view starts rendering a page. */
+  rendering: [];
+  /** The view starts loading a page. */
+  loading: [];
+  /** The page has finished loading. */
+  loaded: [];
+  /** The view was closed. */
+  close: [];
+  /** The page's title changed. */
+  titleUpdate: [title: string];
+  /** The page loaded a resource (documents, scripts, images, anything). */
+  resource: [url: string];
+}
+
+export type WebViewEventName = keyof WebViewEvents;
+
+/**
+ * What happens to navigations the page attempts. Without `loadPattern` every
+ * address goes to the callback (strict); with it, addresses matching that
+ * regular expression load by themselves and only the others go to the callback.
+ * An address handed to the callback never loads by itself.
+ */
+export interface UrlLoadingRule {
+  loadPattern?: string;
+}
+
+/** A screen's native view, which web views are attached to. */
+export interface HostView {
+  readonly id: string;
+  append(view: NativeWebView): void;
+  remove(view: NativeWebView): void;
+}
+
+/** One native web view. */
+export interface NativeWebView {
+  readonly id: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+
+  /** Registers a script file (an app path) to run in every page, before the page's own scripts. */
+  appendJsFile(path: string): void;
+  /** Runs a script in the current page; nothing is reported back. */
+  evalJS(script: string): void;
+
+  show(animation?: string, durationMs?: number): void;
+  hide(animation?: string, durationMs?: number): void;
+  isVisible(): boolean;
+  /** Stops the page's timers and rendering until `resume`. */
+  pause(): void;
+  resume(): void;
+
+  loadURL(url: string): void;
+  reload(): void;
+  back(): void;
+  forward(): void;
+  canBack(): Promise<boolean>;
+  canForward(): Promise<boolean>;
+  getURL(): string;
+  getTitle(): string;
+
+  setStyle(style: WindowStyle): void;
+  getStyle(): WindowStyle;
+  /** Draws the current content into the bitmap. */
+  draw(bitmap: Bitmap): Promise<void>;
+  /** Replaces the view's previous rule. */
+  overrideUrlLoading(rule: UrlLoadingRule, callback: (url: string) => void): void;
+
+  addEventListener<K extends WebViewEventName>(name: K, listener: (...args: WebViewEvents[K]) => void): () => void;
+  close(): void;
+}
+
+export interface WebViewService {
+  /** App path of the kit's page bridge script, which gives pages a post-message operation towards the app. */
+  readonly pageBridgeScript: string;
+  /** Creates a view, hidden and detached; null when the service could not create one. */
+  create(options: WebViewCreateOptions): NativeWebView | null;
+  getWebviewById(id: string): NativeWebView | null;
+  /** The native view of the screen with this route. */
+  hostView(route: string): HostView;
+  /** Asks the engine to fetch these addresses ahead of use. */
+  prefetchURLs(urls: readonly string[]): void;
+  setUserAgent(userAgent: string): void;
+  getUserAgent(): string;
+}

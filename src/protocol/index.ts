@@ -1,0 +1,5 @@
+// Messages between the shell and the host daemon. Both sides import these
+// types; the daemon also checks at run time which side a message came from.
+
+/** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
+export const PROTOCOL_VERSION = 1;
