@@ -1,0 +1,28 @@
+import type { LaunchArguments, NativeWebView, Platform } from '../../src/platform';
+
+/**
+ * What a contract suite needs besides the contract itself: ways to play the
+ * world's side (pages loading, the user touching, another app handing in
+ * something) that each platform does differently. The simulator's harness
+ * plays them in memory; the desktop host's harness uses real pages.
+ */
+export interface ContractHarness {
+  readonly platform: Platform;
+  /** A loadable address; each name is a different page whose title is the name. */
+  pageAddress(name: string): string;
+  /** Resolves once the view has finished loading what it is navigating to. */
+  settle(view: NativeWebView): Promise<void>;
+  /** The page in the view tries to navigate to an address (a link tap). */
+  pageNavigates(view: NativeWebView, url: string): Promise<void>;
+  /** The user touches the view. */
+  touch(view: NativeWebView): Promise<void>;
+  /** The page in the view posts through the page bridge. */
+  postFromPage(view: NativeWebView, arg: unknown): Promise<void>;
+  /** Another app hands the running app these arguments. */
+  handIn(args: LaunchArguments): Promise<void>;
+  /** The user answers the open modal dialog. */
+  answerModal(confirm: boolean): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export type HarnessFactory = () => Promise<ContractHarness>;
