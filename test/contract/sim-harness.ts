@@ -1,0 +1,63 @@
+import type { NativeWebView } from '../../src/platform';
+import { createSimPlatform, SimWebView } from '../../src/platform/sim';
+import type { ContractHarness, HarnessFactory } from './harness';
+
+// Port 9 (discard) on loopback: the simulator loads nothing, and should an
+// address ever escape to a real engine it would reach no one.
+const PAGE_ROOT = 'http://127.0.0.1:9/';
+const PAGE_SUFFIX = '.html';
+
+function asSim(view: NativeWebView): SimWebView {
+  if (!(view instanceof SimWebView)) throw new TypeError(`view ${view.id} is not a simulated web view`);
+  return view;
+}
+
+/** The title of a page made by `pageAddress`; undefined for any other address, as a page without a title. */
+function titleOf(url: string | null): string | undefined {
+  if (!url?.startsWith(PAGE_ROOT) || !url.endsWith(PAGE_SUFFIX)) return undefined;
+  return decodeURIComponent(url.slice(PAGE_ROOT.length, -PAGE_SUFFIX.length));
+}
+
+/** The contract harness over the in-memory simulator: the world's side is played with the sim's own helpers. */
+export const simHarness: HarnessFactory = () => {
+  const platform = createSimPlatform();
+  const harness: ContractHarness = {
+    platform,
+    pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
+    settle(view) {
+      const sim = asSim(view);
+      sim.completeNavigation({ title: titleOf(sim.pendingUrl) });
+      return Promise.resolve();
+    },
+    pageNavigates(view, url) {
+      asSim(view).pageNavigates(url);
+      return Promise.resolve();
+    },
+    touch(view) {
+      asSim(view).touch();
+      return Promise.resolve();
+    },
+    postFromPage(view, arg) {
+      // A closed view has no page left to post from: a suite doing so has a mistake.
+      if (asSim(view).closed) return Promise.reject(new Error(`view ${view.id} is closed`));
+      platform.hostMessages.post({ name: 'postMessage', arg, webviewId: view.id });
+      return Promise.resolve();
+    },
+    handIn(args) {
+      platform.app.handIn(args);
+      return Promise.resolve();
+    },
+    answerModal(confirm) {
+      // The open dialog is the latest one not yet answered (it sits on top).
+      const open = platform.dialogs.modals.filter((modal) => !modal.answered).at(-1);
+      if (!open) return Promise.reject(new Error('no modal dialog is open'));
+      open.answer(confirm);
+      return Promise.resolve();
+    },
+    dispose() {
+      for (const view of platform.webviews.open) view.close();
+      return Promise.resolve();
+    },
+  };
+  return Promise.resolve(harness);
+};
