@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 import layers from './tools/eslint/layer-imports.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'static/sdk/', 'test-results/', 'playwright-report/', 'profile/'] },
+  { ignores: ['node_modules/', 'dist/', 'static/sdk/', 'test-results/', 'playwright-report/', 'reports/', 'profile/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],
@@ -24,7 +24,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shell/**', 'src/page/**', 'static/**'],
+    // Tests reach into simulated views they have just created.
+    files: ['test/**'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    files: ['src/shell/**', 'src/page/**', 'static/**', 'test/**/fixtures/**'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -36,6 +36,10 @@ const assigned = time(() => {
   for (let i = 0; i < ROUNDS; i += 1) proc.data.key = i;
 });
 
-console.log(`emit to 3 listeners vs 3 direct calls: ${(emitted / direct).toFixed(2)}x (${direct.toFixed(0)} ms baseline)`);
-console.log(`store assignment with 3 watchers vs plain write and 3 calls: ${(assigned / written).toFixed(2)}x (${written.toFixed(0)} ms baseline)`);
+console.log(
+  `emit to 3 listeners vs 3 direct calls: ${(emitted / direct).toFixed(2)}x (${direct.toFixed(0)} ms baseline)`,
+);
+console.log(
+  `store assignment with 3 watchers vs plain write and 3 calls: ${(assigned / written).toFixed(2)}x (${written.toFixed(0)} ms baseline)`,
+);
 if (sink === 0.5) console.log('');

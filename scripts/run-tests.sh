@@ -2,7 +2,7 @@
 # The whole check: lint, types, bundles, unit tests, then page and e2e tests in Chromium.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-rm -rf test-results
+rm -rf reports test-results
 status=0
 npm run --silent lint || status=1
 npm run --silent typecheck || status=1

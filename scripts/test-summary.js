@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-const unit = 'test-results/unit.json';
+const unit = 'reports/unit.json';
 if (existsSync(unit)) {
   const report = JSON.parse(readFileSync(unit, 'utf8'));
   totals.passed += report.numPassedTests ?? 0;
@@ -11,7 +11,7 @@ if (existsSync(unit)) {
   totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 
-const browser = 'test-results/browser.json';
+const browser = 'reports/browser.json';
 if (existsSync(browser)) {
   const { stats } = JSON.parse(readFileSync(browser, 'utf8'));
   totals.passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);

@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NativeWebView } from '../../src/platform';
-import type { ContractHarness, HarnessFactory } from './harness';
+import { useHarness, type HarnessFactory } from './harness';
 
 // Standard base64 (RFC 4648), padded: what `data:image/...;base64,` and every decoder take.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})+(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$|^(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function expectImageText(text: string): void {
+  expect(text).not.toBe('');
+  expect(text).toMatch(BASE64);
+}
 
 /** Bitmaps: a view's content drawn into an offscreen bitmap and taken as base64 text. */
 export function bitmapsContract(makeHarness: HarnessFactory): void {
   describe('bitmaps', () => {
-    let h: ContractHarness;
-
-    beforeEach(async () => {
-      h = await makeHarness();
-    });
-    afterEach(async () => {
-      await h.dispose();
-    });
+    const h = useHarness(makeHarness);
 
     /** A loaded page in a shown view: what a thumbnail is taken of. */
     async function shownPage(id: string): Promise<NativeWebView> {
@@ -36,9 +34,7 @@ export function bitmapsContract(makeHarness: HarnessFactory): void {
       const view = await shownPage('first');
       const bitmap = h.platform.bitmaps.create('thumb');
       await view.draw(bitmap);
-      const text = bitmap.toBase64Data();
-      expect(text).not.toBe('');
-      expect(text).toMatch(BASE64);
+      expectImageText(bitmap.toBase64Data());
       expect(() => bitmap.recycle()).not.toThrow();
     });
 
@@ -46,7 +42,7 @@ export function bitmapsContract(makeHarness: HarnessFactory): void {
       const views = [await shownPage('first'), await shownPage('second')];
       const bitmaps = views.map((view) => h.platform.bitmaps.create(`thumb-of-${view.id}`));
       await Promise.all(views.map((view, at) => view.draw(bitmaps[at])));
-      for (const bitmap of bitmaps) expect(bitmap.toBase64Data()).toMatch(BASE64);
+      for (const bitmap of bitmaps) expectImageText(bitmap.toBase64Data());
     });
   });
 }

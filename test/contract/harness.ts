@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { LaunchArguments, NativeWebView, Platform } from '../../src/platform';
 
 /**
@@ -26,3 +27,25 @@ export interface ContractHarness {
 }
 
 export type HarnessFactory = () => Promise<ContractHarness>;
+
+/**
+ * A fresh harness for each test of the enclosing `describe`, disposed after it.
+ * The returned object always stands for the current test's harness.
+ */
+export function useHarness(makeHarness: HarnessFactory): ContractHarness {
+  let current: ContractHarness | undefined;
+  beforeEach(async () => {
+    current = await makeHarness();
+  });
+  afterEach(async () => {
+    await current?.dispose();
+    current = undefined;
+  });
+  return new Proxy({} as ContractHarness, {
+    get(_target, key) {
+      if (!current) throw new Error('the harness exists only while a test runs');
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+}

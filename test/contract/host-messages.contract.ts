@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HostMessage, NativeWebView } from '../../src/platform';
-import type { ContractHarness, HarnessFactory } from './harness';
+import { useHarness, type HarnessFactory } from './harness';
 
 /** Host messages: what pages post through the page bridge reaches the app's subscribers. */
 export function hostMessagesContract(makeHarness: HarnessFactory): void {
   describe('host messages', () => {
-    let h: ContractHarness;
-
-    beforeEach(async () => {
-      h = await makeHarness();
-    });
-    afterEach(async () => {
-      await h.dispose();
-    });
+    const h = useHarness(makeHarness);
 
     /** A loaded page that has the bridge, so that it can post. */
     async function pageWithBridge(id: string): Promise<NativeWebView> {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { NativeWebView, UrlLoadingRule, WebViewEventName, WindowStyle } from '../../src/platform';
-import type { ContractHarness, HarnessFactory } from './harness';
+import { useHarness, type HarnessFactory } from './harness';
 
 const STYLE: WindowStyle = { top: 24, width: '100%', height: 600, bounce: 'vertical', scalable: true };
 
@@ -11,20 +11,17 @@ function escapeRegExp(text: string): string {
 /** The web-view service: creating, loading, history, events, the URL-loading override, host views. */
 export function webViewContract(makeHarness: HarnessFactory): void {
   describe('web views', () => {
-    let h: ContractHarness;
-    let serial: number;
-
-    beforeEach(async () => {
-      h = await makeHarness();
-      serial = 0;
-    });
-    afterEach(async () => {
-      await h.dispose();
-    });
+    const h = useHarness(makeHarness);
+    let serial = 0;
 
     function open(page: string, extras: Record<string, unknown> = {}): NativeWebView {
       serial += 1;
-      const view = h.platform.webviews.create({ id: `contract-${serial}`, url: h.pageAddress(page), style: STYLE, extras });
+      const view = h.platform.webviews.create({
+        id: `contract-${serial}`,
+        url: h.pageAddress(page),
+        style: STYLE,
+        extras,
+      });
       if (!view) throw new Error('the service created no view');
       return view;
     }
@@ -43,7 +40,15 @@ export function webViewContract(makeHarness: HarnessFactory): void {
     /** Every event of the view, in the order it fired, with its arguments. */
     function record(view: NativeWebView): Array<[WebViewEventName, ...unknown[]]> {
       const log: Array<[WebViewEventName, ...unknown[]]> = [];
-      const names: WebViewEventName[] = ['touchstart', 'rendering', 'loading', 'loaded', 'close', 'titleUpdate', 'resource'];
+      const names: WebViewEventName[] = [
+        'touchstart',
+        'rendering',
+        'loading',
+        'loaded',
+        'close',
+        'titleUpdate',
+        'resource',
+      ];
       for (const name of names) view.addEventListener(name, (...args: unknown[]) => log.push([name, ...args]));
       return log;
     }
@@ -51,7 +56,12 @@ export function webViewContract(makeHarness: HarnessFactory): void {
     describe('creating', () => {
       it('starts a view hidden, with the id and extras it was created with, and finds it by that id', () => {
         const extras = { id: 'contract-view', active: true };
-        const view = h.platform.webviews.create({ id: 'contract-view', url: h.pageAddress('first'), style: STYLE, extras });
+        const view = h.platform.webviews.create({
+          id: 'contract-view',
+          url: h.pageAddress('first'),
+          style: STYLE,
+          extras,
+        });
         expect(view?.id).toBe('contract-view');
         expect(view?.isVisible()).toBe(false);
         expect(view?.extras).toEqual(extras);
@@ -82,7 +92,12 @@ export function webViewContract(makeHarness: HarnessFactory): void {
       it('frees the id of a closed view for a new one', () => {
         const first = open('first');
         first.close();
-        const again = h.platform.webviews.create({ id: first.id, url: h.pageAddress('second'), style: STYLE, extras: {} });
+        const again = h.platform.webviews.create({
+          id: first.id,
+          url: h.pageAddress('second'),
+          style: STYLE,
+          extras: {},
+        });
         expect(again?.id).toBe(first.id);
         expect(h.platform.webviews.getWebviewById(first.id)).not.toBeNull();
       });
@@ -270,13 +285,13 @@ export function webViewContract(makeHarness: HarnessFactory): void {
       });
 
       // A target with a scheme is an address as is; any other is the name of a page.
-      it.each<{ rule: string; make: () => UrlLoadingRule; target: string; outcome: 'goes to the callback' | 'loads' }>([
-        { rule: 'strict', make: () => ({}), target: 'second', outcome: 'goes to the callback' },
-        { rule: 'strict', make: () => ({}), target: otherScheme, outcome: 'goes to the callback' },
-        { rule: 'a matching load pattern', make: () => pagePattern('second'), target: 'second', outcome: 'loads' },
-        { rule: 'a load pattern', make: () => pagePattern('second'), target: 'third', outcome: 'goes to the callback' },
-        { rule: 'a load pattern', make: () => pagePattern('second'), target: otherScheme, outcome: 'goes to the callback' },
-      ])('under $rule, a page navigation to $target $outcome', async ({ make, target, outcome }) => {
+      it.each<[string, string, 'goes to the callback' | 'loads', () => UrlLoadingRule]>([
+        ['strict', 'second', 'goes to the callback', () => ({})],
+        ['strict', otherScheme, 'goes to the callback', () => ({})],
+        ['a matching load pattern', 'second', 'loads', () => pagePattern('second')],
+        ['a load pattern', 'third', 'goes to the callback', () => pagePattern('second')],
+        ['a load pattern', otherScheme, 'goes to the callback', () => pagePattern('second')],
+      ])('under %s, a page navigation to %s %s', async (_, target, outcome, make) => {
         const address = target.includes(':') ? target : h.pageAddress(target);
         const view = await openLoaded('first');
         const handed: string[] = [];

@@ -84,7 +84,7 @@ describe('EventEmitter', () => {
     const bus = new EventEmitter();
     const added = vi.fn();
     const removedLater = vi.fn();
-    let unsubscribe = () => undefined as void;
+    let unsubscribe: () => void = () => undefined;
     bus.on('a', () => {
       bus.on('a', added);
       unsubscribe();

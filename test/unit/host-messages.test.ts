@@ -36,7 +36,14 @@ describe('routing host messages to the bus', () => {
       ],
     ],
     ['a missing payload becomes an empty record', { from: 'webdata' }, [['e1', {}]]],
-    ['a payload that is not a record becomes an empty record', { from: 'web', jsonback: 'x' }, [['e3', {}], ['e4', {}]]],
+    [
+      'a payload that is not a record becomes an empty record',
+      { from: 'web', jsonback: 'x' },
+      [
+        ['e3', {}],
+        ['e4', {}],
+      ],
+    ],
     ['another sender raises nothing', { from: 'elsewhere', jsonback: statistics }, []],
     ['an envelope that is not a record raises nothing', 'webdata', []],
   ])('%s', async (_label, envelope, expected) => {

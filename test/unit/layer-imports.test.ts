@@ -18,8 +18,14 @@ tester.run('layer-imports', layerImports, {
     { filename: file('src/core/web-view.ts'), code: "import { uuid } from './uuid';" },
     { filename: file('src/core/a/b.ts'), code: "export type { Platform } from '../../platform';" },
     { filename: file('src/platform/sim/index.ts'), code: "import type { Platform } from '../index';" },
-    { filename: file('src/shell/boot.ts'), code: "import { WebView } from '../core'; import { createApp } from 'vue';" },
-    { filename: file('src/host/main.ts'), code: "import fs from 'node:fs'; import { PROTOCOL_VERSION } from '../protocol';" },
+    {
+      filename: file('src/shell/boot.ts'),
+      code: "import { WebView } from '../core'; import { createApp } from 'vue';",
+    },
+    {
+      filename: file('src/host/main.ts'),
+      code: "import fs from 'node:fs'; import { PROTOCOL_VERSION } from '../protocol';",
+    },
     { filename: file('test/unit/x.test.ts'), code: "import { createSimPlatform } from '../../src/platform/sim';" },
   ],
   invalid: [
@@ -29,11 +35,23 @@ tester.run('layer-imports', layerImports, {
     { filename: file('src/core/a.ts'), code: "import { x } from '../platform/sim';", errors: [{ messageId: 'layer' }] },
     { filename: file('src/core/a.ts'), code: "import { x } from '../platform';", errors: [{ messageId: 'typesOnly' }] },
     { filename: file('src/core/a.ts'), code: "const m = import('../host/main');", errors: [{ messageId: 'layer' }] },
-    { filename: file('src/platform/a.ts'), code: "import { uuid } from '../core/uuid';", errors: [{ messageId: 'layer' }] },
-    { filename: file('src/shell/a.ts'), code: "import { spawn } from 'child_process';", errors: [{ messageId: 'node' }] },
+    {
+      filename: file('src/platform/a.ts'),
+      code: "import { uuid } from '../core/uuid';",
+      errors: [{ messageId: 'layer' }],
+    },
+    {
+      filename: file('src/shell/a.ts'),
+      code: "import { spawn } from 'child_process';",
+      errors: [{ messageId: 'node' }],
+    },
     { filename: file('src/shell/a.ts'), code: "export * from '../host/main';", errors: [{ messageId: 'layer' }] },
     { filename: file('src/host/a.ts'), code: "import { WebView } from '../core';", errors: [{ messageId: 'layer' }] },
     { filename: file('src/page/a.ts'), code: "import { uuid } from '../core/uuid';", errors: [{ messageId: 'layer' }] },
-    { filename: file('src/protocol/a.ts'), code: "import type { Platform } from '../platform';", errors: [{ messageId: 'layer' }] },
+    {
+      filename: file('src/protocol/a.ts'),
+      code: "import type { Platform } from '../platform';",
+      errors: [{ messageId: 'layer' }],
+    },
   ],
 });

@@ -6,9 +6,17 @@ const ROOT = 'file:///sim/app/_www/static/';
 describe('getLocalServeUrl', () => {
   it.each([
     ['the start page', 'Tessaro://html/veltzy/index.html', `${ROOT}html/veltzy/index.html`],
-    ['a query and a fragment, kept as they are', 'Tessaro://html/a.html?x=1&y=%2F#top', `${ROOT}html/a.html?x=1&y=%2F#top`],
+    [
+      'a query and a fragment, kept as they are',
+      'Tessaro://html/a.html?x=1&y=%2F#top',
+      `${ROOT}html/a.html?x=1&y=%2F#top`,
+    ],
     ['repeated slashes and dot segments, folded', 'Tessaro:////html//./a.html', `${ROOT}html/a.html`],
-    ['an encoded name, which stays one file name', 'Tessaro://html/%E4%B8%BB%20page.html', `${ROOT}html/%E4%B8%BB%20page.html`],
+    [
+      'an encoded name, which stays one file name',
+      'Tessaro://html/%E4%B8%BB%20page.html',
+      `${ROOT}html/%E4%B8%BB%20page.html`,
+    ],
     ['a double-encoded dot pair, which names a file called %2e%2e', 'Tessaro://%252e%252e/x', `${ROOT}%252e%252e/x`],
   ])('maps %s into the static folder', async (_label, address, expected) => {
     const { webview } = await freshBrowser();

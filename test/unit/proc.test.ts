@@ -170,7 +170,14 @@ describe('Proc state store', () => {
 
     it.each([
       ['no list under the name', () => undefined, 'missing', false],
-      ['a callback that throws', () => { throw new Error('x'); }, 'q', false],
+      [
+        'a callback that throws',
+        () => {
+          throw new Error('x');
+        },
+        'q',
+        false,
+      ],
       ['a waited completion that fails', () => Promise.reject(new Error('x')), 'q', false],
     ])('reports false for %s', async (_label, callback, name, expected) => {
       const { Proc } = await freshCore();

@@ -116,9 +116,9 @@ describe('cookies', () => {
   it('reads the platform cookie text of an address or of the window', async () => {
     const { webview, platform, window } = await activeWindow();
     platform.cookies.setCookieText('http://127.0.0.1:8000/', 'a=1');
-    platform.cookies.setCookieText('http://127.0.0.1:9000/', 'b=2');
+    platform.cookies.setCookieText('http://localhost:9000/', 'b=2');
     await expect(webview.getCookie()).resolves.toBe('a=1');
-    await expect(webview.getCookie('http://127.0.0.1:9000/x')).resolves.toBe('b=2');
+    await expect(webview.getCookie('http://localhost:9000/x')).resolves.toBe('b=2');
     await expect(webview.getCookie(undefined, window.id)).resolves.toBe('a=1');
     await expect(webview.getCookie(undefined, 'nobody')).resolves.toBe('');
   });

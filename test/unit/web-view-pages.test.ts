@@ -55,7 +55,7 @@ describe('window listeners', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(window.img).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(window.img).toBe('SIMwx1');
+    expect(window.img).toBe(Buffer.from('w drawing 1').toString('base64'));
     const [bitmap] = browser.platform.bitmaps.created;
     expect(bitmap?.id).toMatch(/^[0-9a-z]+$/);
     expect(bitmap?.recycled).toBe(true);
@@ -71,7 +71,7 @@ describe('window listeners', () => {
     view.loadURL('http://h/2');
     view.completeNavigation();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(window.img).toBe('SIMwx1');
+    expect(window.img).toBe(Buffer.from('w drawing 1').toString('base64'));
     expect(browser.platform.bitmaps.created.every((bitmap) => bitmap.recycled)).toBe(true);
   });
 

@@ -79,16 +79,16 @@ export class SimStorage implements KeyValueStorage {
   }
 }
 
-/** Cookies kept per origin (scheme, host and port of an address). */
+/** Cookies kept per host, as engines keep them (neither port nor scheme tells them apart). */
 export class SimCookies implements CookieService {
   readonly jar = new Map<string, string>();
 
   setCookieText(url: string, text: string): void {
-    this.jar.set(originOf(url), text);
+    this.jar.set(hostOf(url), text);
   }
 
   getCookie(url: string): Promise<string> {
-    return Promise.resolve(this.jar.get(originOf(url)) ?? '');
+    return Promise.resolve(this.jar.get(hostOf(url)) ?? '');
   }
 
   removeAllCookies(): Promise<void> {
@@ -97,6 +97,7 @@ export class SimCookies implements CookieService {
   }
 }
 
-function originOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase() ?? '';
+function hostOf(url: string): string {
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url)?.[1] ?? '';
+  return authority.replace(/^.*@/, '').replace(/:\d*$/, '').toLowerCase();
 }

@@ -9,7 +9,7 @@ import type {
   WebViewService,
   WindowStyle,
 } from '../web-view';
-import { SimBitmap } from './sim-bitmaps';
+import { base64Text, SimBitmap } from './sim-bitmaps';
 import { ListenerSet } from './listener-set';
 
 /** One thing the app did to a simulated view, in the order it did it. */
@@ -164,7 +164,7 @@ export class SimWebView implements NativeWebView {
     this.operations.push({ op: 'draw', bitmapId: bitmap.id });
     if (this.drawFailure !== undefined) return Promise.reject(this.drawFailure);
     this.draws += 1;
-    if (bitmap instanceof SimBitmap) bitmap.content = `SIM${this.id}x${this.draws}`;
+    if (bitmap instanceof SimBitmap) bitmap.content = base64Text(`${this.id} drawing ${this.draws}`);
     return Promise.resolve();
   }
 

@@ -1,9 +1,10 @@
 import { vi } from 'vitest';
+import type * as CoreModule from '../../../src/core';
 import { createSimPlatform } from '../../../src/platform/sim';
 import type { SimPlatform, SimWebView } from '../../../src/platform/sim';
 import type { SystemInfoRecord } from '../../../src/platform';
 
-type Core = typeof import('../../../src/core');
+type Core = typeof CoreModule;
 
 /**
  * The core as if the app had just started: the state store is process-wide,
