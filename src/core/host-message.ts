@@ -11,7 +11,10 @@ export interface WebMessagePayload {
   [field: string]: unknown;
 }
 
-/** What the page agent reports when the user long-presses an element. */
+/**
+ * What the page agent reports when the user long-presses an element. Every
+ * field comes from the page: show it as text, never as markup.
+ */
 export interface LongPressReport {
   type: 'A' | 'IMG' | 'IFRAME' | 'VIDEO' | string;
   from: 'web' | string;
