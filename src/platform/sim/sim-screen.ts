@@ -2,6 +2,7 @@ import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../dialog
 import type { FontService } from '../fonts';
 import type { ScreenEventChannel } from '../screen-events';
 import type { SubViews } from '../sub-views';
+import { ListenerSet } from './listener-set';
 
 export interface SimModal {
   options: ModalOptions;
@@ -36,21 +37,15 @@ export class SimDialogs implements Dialogs {
 
 export class SimScreenEvents implements ScreenEventChannel {
   readonly emitted: Array<{ name: string; payload?: unknown }> = [];
-  private readonly lists = new Map<string, Array<(payload?: unknown) => void>>();
+  private readonly listeners = new ListenerSet<Record<string, [payload?: unknown]>>();
 
   emit(name: string, payload?: unknown): void {
     this.emitted.push(payload === undefined ? { name } : { name, payload });
-    for (const listener of [...(this.lists.get(name) ?? [])]) listener(payload);
+    this.listeners.fire(name, payload);
   }
 
   on(name: string, listener: (payload?: unknown) => void): () => void {
-    const list = this.lists.get(name) ?? [];
-    this.lists.set(name, list);
-    list.push(listener);
-    return () => {
-      const at = list.indexOf(listener);
-      if (at >= 0) list.splice(at, 1);
-    };
+    return this.listeners.add(name, listener);
   }
 }
 
