@@ -74,6 +74,8 @@ export class WebView extends EventEmitter<WebViewEvents> {
       scalable: true,
     };
     platform.hostMessages.subscribe((message) => this.onHostMessage(message));
+    // A window a page opens becomes the app's new active window.
+    platform.webviews.onWindowRequested(({ url }) => void this.openNewWindow(url));
   }
 
   /** The state store. Assigning to it keeps the value in the store's `anonymousData`. */

@@ -118,4 +118,16 @@ export interface WebViewService {
   prefetchURLs(urls: readonly string[]): void;
   setUserAgent(userAgent: string): void;
   getUserAgent(): string;
+  /**
+   * Calls the listener whenever a page asks for a new window (a `_blank` link,
+   * `window.open`). Nothing opens by itself: the app decides.
+   */
+  onWindowRequested(listener: (request: WindowRequest) => void): () => void;
+}
+
+/** A page's request for a new window. */
+export interface WindowRequest {
+  url: string;
+  /** The view whose page asked. */
+  openerId: string;
 }

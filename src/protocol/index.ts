@@ -1,5 +1,10 @@
 // Messages between the shell and the host daemon. Both sides import these
 // types; the daemon also checks at run time which side a message came from.
 
+export * from './shell-messages';
+export * from './daemon-messages';
+export * from './page-messages';
+export * from './wire-types';
+
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;

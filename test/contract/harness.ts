@@ -15,6 +15,8 @@ export interface ContractHarness {
   settle(view: NativeWebView): Promise<void>;
   /** The page in the view tries to navigate to an address (a link tap). */
   pageNavigates(view: NativeWebView, url: string): Promise<void>;
+  /** The page in the view opens a new window on this address (a `_blank` link the user taps). */
+  pageOpensWindow(view: NativeWebView, url: string): Promise<void>;
   /** The user touches the view. */
   touch(view: NativeWebView): Promise<void>;
   /** The page in the view posts through the page bridge. */

@@ -33,6 +33,10 @@ export const simHarness: HarnessFactory = () => {
       asSim(view).pageNavigates(url);
       return Promise.resolve();
     },
+    pageOpensWindow(view, url) {
+      platform.webviews.requestWindow(view.id, url);
+      return Promise.resolve();
+    },
     touch(view) {
       asSim(view).touch();
       return Promise.resolve();

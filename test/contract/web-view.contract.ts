@@ -340,6 +340,20 @@ export function webViewContract(makeHarness: HarnessFactory): void {
       });
     });
 
+    describe('windows that pages open', () => {
+      it('asks the app for the window, with the address and the opener, and opens nothing by itself', async () => {
+        const opener = await openLoaded('first');
+        const requests: unknown[] = [];
+        const stop = h.platform.webviews.onWindowRequested((request) => requests.push(request));
+        await h.pageOpensWindow(opener, h.pageAddress('second'));
+        expect(requests).toEqual([{ url: h.pageAddress('second'), openerId: opener.id }]);
+        expect(opener.getURL()).toBe(h.pageAddress('first'));
+        stop();
+        await h.pageOpensWindow(opener, h.pageAddress('third'));
+        expect(requests).toHaveLength(1);
+      });
+    });
+
     describe('host views', () => {
       it('gives the same host view for the same route and another for another route', () => {
         const { webviews } = h.platform;

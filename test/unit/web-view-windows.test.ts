@@ -127,6 +127,17 @@ describe('opening windows', () => {
     expect(old && browser.sim(old).paused).toBe(true);
   });
 
+  it('opens a window a page asks for as the new active window', async () => {
+    const { webview, platform } = await freshBrowser();
+    const opener = await webview.openNewWindow('http://h/1');
+    platform.webviews.requestWindow(opener!.id, 'http://h/popup');
+    await vi.waitFor(() => expect(webview.webviews).toHaveLength(2));
+    const opened = webview.webviews[1];
+    expect(platform.webviews.created[1].createdWith.url).toBe('http://h/popup');
+    expect(webview.checkedActiveWebview()).toBe(opened);
+    expect(opener!.active).toBe(false);
+  });
+
   it('openBGWindow leaves the new window hidden and paused at the end of the list', async () => {
     const browser = await freshBrowser();
     const { webview } = browser;

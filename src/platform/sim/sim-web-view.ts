@@ -4,6 +4,7 @@ import type {
   NativeWebView,
   UrlLoadingRule,
   WebViewCreateOptions,
+  WindowRequest,
   WebViewEventName,
   WebViewEvents,
   WebViewService,
@@ -282,6 +283,7 @@ export class SimWebViewService implements WebViewService {
   failNextCreates = 0;
   private userAgent = 'Mozilla/5.0 (Linux; Android 14) SimWebView';
   private readonly hostViews = new Map<string, SimHostView>();
+  private readonly windowRequests = new ListenerSet<{ request: [WindowRequest] }>();
 
   create(options: WebViewCreateOptions): SimWebView | null {
     if (this.failNextCreates > 0) {
@@ -322,5 +324,14 @@ export class SimWebViewService implements WebViewService {
 
   getUserAgent(): string {
     return this.userAgent;
+  }
+
+  onWindowRequested(listener: (request: WindowRequest) => void): () => void {
+    return this.windowRequests.add('request', listener);
+  }
+
+  /** The page in a view asks for a new window, as a `_blank` link does. */
+  requestWindow(openerId: string, url: string): void {
+    this.windowRequests.fire('request', { url, openerId });
   }
 }

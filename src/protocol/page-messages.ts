@@ -1,0 +1,20 @@
+// What a page may send, through the page bridge's captured binding: one kind
+// of message only. It never arrives on the shell's socket.
+
+export interface PagePost {
+  name: 'postMessage';
+  arg: unknown;
+}
+
+/** Reads a binding payload; anything but a post is null. */
+export function parsePagePost(payload: string): PagePost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  return record.name === 'postMessage' ? { name: 'postMessage', arg: record.arg } : null;
+}

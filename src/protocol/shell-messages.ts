@@ -1,0 +1,162 @@
+import type {
+  ChosenFile,
+  ModifierBits,
+  MouseButton,
+  TouchPoint,
+  Viewport,
+  WireStyle,
+} from './wire-types';
+
+// What only the shell may send. Requests carry an `id` and get one reply;
+// input carries none, because the input path never waits for the engine.
+
+export type ShellRequest =
+  // Windows. Every call on one window is carried out in the order sent.
+  | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle }
+  | { type: 'webview.scripts'; id: number; viewId: string; files: string[] }
+  | { type: 'webview.eval'; id: number; viewId: string; script: string }
+  | { type: 'webview.load'; id: number; viewId: string; url: string }
+  | { type: 'webview.reload'; id: number; viewId: string }
+  | { type: 'webview.back'; id: number; viewId: string }
+  | { type: 'webview.forward'; id: number; viewId: string }
+  /** Shown windows get screencast frames; hidden ones none. */
+  | { type: 'webview.show'; id: number; viewId: string }
+  | { type: 'webview.hide'; id: number; viewId: string }
+  | { type: 'webview.pause'; id: number; viewId: string }
+  | { type: 'webview.resume'; id: number; viewId: string }
+  | { type: 'webview.style'; id: number; viewId: string; style: WireStyle }
+  /** `rule` null lets every page navigation load; otherwise see the platform's URL-loading rule. */
+  | { type: 'webview.urlRule'; id: number; viewId: string; rule: { loadPattern?: string } | null }
+  /** Replies `{ canBack, canForward }`. */
+  | { type: 'webview.history'; id: number; viewId: string }
+  /** Replies the current content as base64 JPEG text. */
+  | { type: 'webview.draw'; id: number; viewId: string }
+  | { type: 'webview.close'; id: number; viewId: string }
+  | { type: 'webview.dialogAnswer'; id: number; viewId: string; dialogId: string; accept: boolean; promptText?: string }
+  /** An empty list cancels the chooser. */
+  | { type: 'webview.filesChosen'; id: number; viewId: string; chooserId: string; files: ChosenFile[] }
+  // The engine as a whole.
+  | { type: 'engine.viewport'; id: number; viewport: Viewport }
+  | { type: 'engine.userAgent'; id: number; userAgent: string }
+  | { type: 'engine.prefetch'; id: number; urls: string[] }
+  /** Replies the cookie header text the engine would send to `url`. */
+  | { type: 'cookies.get'; id: number; url: string }
+  | { type: 'cookies.clear'; id: number }
+  // The app's own storage; the reply is sent once the write is durable.
+  | { type: 'storage.set'; id: number; key: string; value: string }
+  | { type: 'storage.remove'; id: number; key: string }
+  // The app.
+  | { type: 'app.resetIntent'; id: number }
+  | { type: 'app.quit'; id: number }
+  /** Replies `{ sure }`. */
+  | {
+      type: 'shortcut.create';
+      id: number;
+      name: string;
+      icon: string;
+      extra: Record<string, unknown>;
+    };
+
+export type ShellInput =
+  | {
+      type: 'input.mouse';
+      viewId: string;
+      kind: 'mousePressed' | 'mouseReleased' | 'mouseMoved';
+      x: number;
+      y: number;
+      button: MouseButton;
+      /** Pressed buttons as a bit field: left 1, right 2, middle 4. */
+      buttons: number;
+      clickCount: number;
+      modifiers: ModifierBits;
+    }
+  | { type: 'input.wheel'; viewId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: ModifierBits }
+  | {
+      type: 'input.key';
+      viewId: string;
+      kind: 'keyDown' | 'keyUp' | 'rawKeyDown' | 'char';
+      key: string;
+      code: string;
+      /** The text the key types, when it types one. */
+      text?: string;
+      keyCode: number;
+      modifiers: ModifierBits;
+    }
+  /** Composed text (an input method's result), inserted at the caret. */
+  | { type: 'input.text'; viewId: string; text: string }
+  | { type: 'input.touch'; viewId: string; kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: TouchPoint[] }
+  /** A long press or a right click: the page gets a context-menu event at that point. */
+  | { type: 'input.contextmenu'; viewId: string; x: number; y: number };
+
+export type ShellMessage = ShellRequest | ShellInput;
+
+export type ShellRequestType = ShellRequest['type'];
+
+const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
+  'webview.create',
+  'webview.scripts',
+  'webview.eval',
+  'webview.load',
+  'webview.reload',
+  'webview.back',
+  'webview.forward',
+  'webview.show',
+  'webview.hide',
+  'webview.pause',
+  'webview.resume',
+  'webview.style',
+  'webview.urlRule',
+  'webview.history',
+  'webview.draw',
+  'webview.close',
+  'webview.dialogAnswer',
+  'webview.filesChosen',
+  'engine.viewport',
+  'engine.userAgent',
+  'engine.prefetch',
+  'cookies.get',
+  'cookies.clear',
+  'storage.set',
+  'storage.remove',
+  'app.resetIntent',
+  'app.quit',
+  'shortcut.create',
+]);
+
+const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([
+  'input.mouse',
+  'input.wheel',
+  'input.key',
+  'input.text',
+  'input.touch',
+  'input.contextmenu',
+]);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a message from the shell's socket: a record with a known type, an
+ * integer id on requests, and a text `viewId` where the type names a window.
+ * Anything else is null. Field types beyond these are checked where used.
+ */
+export function parseShellMessage(text: string): ShellMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || typeof value.type !== 'string') return null;
+  const { type } = value;
+  const namesWindow = type.startsWith('webview.') || type.startsWith('input.');
+  if (namesWindow && typeof value.viewId !== 'string') return null;
+  if (REQUEST_TYPES.has(type)) return Number.isSafeInteger(value.id) ? (value as ShellRequest) : null;
+  if (INPUT_TYPES.has(type)) return value as ShellInput;
+  return null;
+}
+
+export function isShellRequest(message: ShellMessage): message is ShellRequest {
+  return REQUEST_TYPES.has(message.type);
+}
