@@ -1,11 +1,4 @@
-import type {
-  ChosenFile,
-  ModifierBits,
-  MouseButton,
-  TouchPoint,
-  Viewport,
-  WireStyle,
-} from './wire-types';
+import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
 
 // What only the shell may send. Requests carry an `id` and get one reply;
 // input carries none, because the input path never waits for the engine.
@@ -70,7 +63,15 @@ export type ShellInput =
       clickCount: number;
       modifiers: ModifierBits;
     }
-  | { type: 'input.wheel'; viewId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: ModifierBits }
+  | {
+      type: 'input.wheel';
+      viewId: string;
+      x: number;
+      y: number;
+      deltaX: number;
+      deltaY: number;
+      modifiers: ModifierBits;
+    }
   | {
       type: 'input.key';
       viewId: string;
@@ -84,7 +85,12 @@ export type ShellInput =
     }
   /** Composed text (an input method's result), inserted at the caret. */
   | { type: 'input.text'; viewId: string; text: string }
-  | { type: 'input.touch'; viewId: string; kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'; points: TouchPoint[] }
+  | {
+      type: 'input.touch';
+      viewId: string;
+      kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+      points: TouchPoint[];
+    }
   /** A long press or a right click: the page gets a context-menu event at that point. */
   | { type: 'input.contextmenu'; viewId: string; x: number; y: number };
 
