@@ -1,5 +1,16 @@
 #!/usr/bin/env bash
+# Runs the browser: builds what is out of date, then starts the host daemon.
 set -euo pipefail
-cd "$(dirname "$0")/.."
-npm run --silent build
+here="$(cd "$(dirname "$(readlink -f "${BASH_SOURCE[0]}")")/.." && pwd)"
+cd "$here"
+
+# Rebuild when a built file is missing or any source is newer than it.
+stale() {
+  local built="$1"
+  [[ ! -f "$built" ]] && return 0
+  [[ -n "$(find src vite.shell.config.ts vite.page.config.ts package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
+}
+if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js; then
+  npm run --silent build >/dev/null
+fi
 exec node --import tsx src/host/main.ts "$@"

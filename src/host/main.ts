@@ -1,4 +1,77 @@
-// Entry of the `velt` command: the host daemon that serves the shell and drives the page engine.
-const version = '3.0.4';
+// The `velt` command: starts the host daemon, which serves the shell and drives
+// the page engine, or hands an address to the daemon already running.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hasDisplay, openAppWindow } from './app-window';
+import { CliError, parseCli, USAGE } from './cli';
+import { Daemon } from './daemon';
+import { findChromium } from './find-chromium';
+import { defaultProfileRoot, openProfile } from './profile';
+import { handToRunningInstance } from './single-instance';
 
-console.log(`Velt ${version}: the desktop host is not built yet. Run the tests with: npm test`);
+const appRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+async function main(argv: readonly string[]): Promise<number> {
+  let options;
+  try {
+    options = parseCli(argv);
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    console.error(`velt: ${error.message}\nTry: velt --help`);
+    return 2;
+  }
+  if (options.help) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  const profile = openProfile(options.profile ?? defaultProfileRoot());
+
+  if (await handToRunningInstance(profile, options.address)) {
+    console.log(
+      options.address === null
+        ? 'Velt is already running on this profile.'
+        : `Velt is already running on this profile: opened ${options.address} there.`,
+    );
+    return 0;
+  }
+
+  const chromium = findChromium(options.chromium);
+  if (!chromium) {
+    console.error(
+      options.chromium
+        ? `velt: cannot run Chromium at ${options.chromium}`
+        : 'velt: Chromium not found. Install it (sudo apt-get install -y chromium), or name it with --chromium PATH.',
+    );
+    return 1;
+  }
+
+  const daemon = await Daemon.start({
+    profile,
+    appRoot,
+    chromium,
+    devtoolsPort: options.devtoolsPort,
+    launchArguments: options.address,
+    launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
+  });
+  const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());
+
+  if (options.devtoolsPort !== null) console.log(`devtools: http://127.0.0.1:${options.devtoolsPort}`);
+  if (options.headless || !hasDisplay()) {
+    console.log(`shell: ${daemon.shellUrl}`);
+  } else {
+    const window = openAppWindow(chromium, daemon.shellUrl, profile.shellWindow);
+    window.on('exit', () => void daemon.stop());
+    daemon.onStop(() => window.kill());
+  }
+  await stopped;
+  return 0;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`velt: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);

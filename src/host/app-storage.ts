@@ -1,0 +1,43 @@
+import Database from 'better-sqlite3';
+
+/**
+ * The app's key-value storage: one table of key → text, in WAL mode with full
+ * syncing, so a write that has returned survives the daemon being killed.
+ */
+export class AppStorage {
+  private readonly db: Database.Database;
+  private readonly upsert: Database.Statement<[string, string]>;
+  private readonly remove: Database.Statement<[string]>;
+  private readonly readAll: Database.Statement<[], { key: string; value: string }>;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL) WITHOUT ROWID');
+    this.upsert = this.db.prepare(
+      'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
+    this.remove = this.db.prepare('DELETE FROM kv WHERE key = ?');
+    this.readAll = this.db.prepare('SELECT key, value FROM kv');
+  }
+
+  /** Every entry, for the shell's mirror. */
+  snapshot(): Record<string, string> {
+    const entries: Record<string, string> = Object.create(null) as Record<string, string>;
+    for (const row of this.readAll.all()) entries[row.key] = row.value;
+    return entries;
+  }
+
+  setItem(key: string, value: string): void {
+    this.upsert.run(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.remove.run(key);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

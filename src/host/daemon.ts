@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { WebSocket } from 'ws';
+import type { WireLaunchArguments } from '../protocol';
+import { AppStorage } from './app-storage';
+import { writeDesktopShortcut } from './desktop-shortcut';
+import { PageEngine } from './engine/page-engine';
+import type { ProfileLayout } from './profile';
+import { ShellServer } from './shell-server';
+import { ShellSession } from './shell-session';
+import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
+
+export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
+
+export interface DaemonOptions {
+  profile: ProfileLayout;
+  /** Folder holding `static/` and `dist/shell/`. */
+  appRoot: string;
+  chromium: string;
+  devtoolsPort: number | null;
+  launchArguments: WireLaunchArguments;
+  /** The command a desktop launcher runs to start this profile's browser. */
+  launcherCommand: readonly string[];
+}
+
+/** The host daemon: storage, the page engine and the server the shell talks to. */
+export class Daemon {
+  private session: ShellSession | null = null;
+  private launchArguments: WireLaunchArguments;
+  private stopping: Promise<void> | null = null;
+  private readonly exitListeners: Array<() => void> = [];
+
+  private constructor(
+    private readonly options: DaemonOptions,
+    private readonly storage: AppStorage,
+    private readonly server: ShellServer,
+    private engine: PageEngine | null,
+  ) {
+    this.launchArguments = options.launchArguments;
+  }
+
+  static async start(options: DaemonOptions): Promise<Daemon> {
+    const storage = new AppStorage(options.profile.database);
+    const intentSecret = newIntentSecret();
+    let daemon: Daemon | null = null;
+    const server = new ShellServer({
+      shellDir: path.join(options.appRoot, 'dist', 'shell'),
+      staticDir: path.join(options.appRoot, 'static'),
+      token: randomBytes(32).toString('base64url'),
+      intentSecret,
+      onSocket: (socket) => daemon?.connect(socket),
+      onIntent: (args) => daemon?.handIn(args),
+    });
+    await server.listen();
+    daemon = new Daemon(options, storage, server, null);
+    const port = server.listeningPort;
+    const blockedOrigins = ['127.0.0.1', 'localhost', '[::1]'].flatMap((host) => [
+      `http://${host}:${port}`,
+      `ws://${host}:${port}`,
+    ]);
+    try {
+      daemon.engine = await PageEngine.launch({
+        chromiumPath: options.chromium,
+        userDataDir: options.profile.engine,
+        appRoot: options.appRoot,
+        devtoolsPort: options.devtoolsPort ?? undefined,
+        blockedOrigins,
+      });
+    } catch (error) {
+      await server.close();
+      storage.close();
+      throw error;
+    }
+    const running = daemon;
+    daemon.engine.onExit((code) => {
+      console.error(`velt: the page engine stopped (exit code ${code ?? 'none'})`);
+      void running.stop();
+    });
+    publishInstance(options.profile, port, intentSecret);
+    return daemon;
+  }
+
+  get shellUrl(): string {
+    return this.server.shellUrl;
+  }
+
+  onStop(listener: () => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  stop(): Promise<void> {
+    this.stopping ??= (async () => {
+      this.session?.close(1001, 'stopping');
+      withdrawInstance(this.options.profile);
+      await this.engine?.close().catch(() => undefined);
+      await this.server.close();
+      this.storage.close();
+      for (const listener of this.exitListeners) listener();
+    })();
+    return this.stopping;
+  }
+
+  private connect(socket: WebSocket): void {
+    const engine = this.engine;
+    if (!engine || this.stopping) {
+      socket.close(1013, 'not ready');
+      return;
+    }
+    // One shell at a time: a reloaded or reopened shell replaces the old one.
+    this.session?.close(4000, 'replaced');
+    this.session = new ShellSession(socket, engine, this.storage, this.appPort(), (ended) => {
+      if (this.session === ended) this.session = null;
+    });
+  }
+
+  private handIn(args: unknown): void {
+    const value: WireLaunchArguments =
+      typeof args === 'string' || (typeof args === 'object' && args !== null && !Array.isArray(args))
+        ? (args as WireLaunchArguments)
+        : null;
+    if (value === null) return;
+    this.launchArguments = value;
+    this.session?.newIntent(value);
+  }
+
+  private appPort() {
+    const daemon = this;
+    return {
+      get launchArguments(): WireLaunchArguments {
+        return daemon.launchArguments;
+      },
+      appRootUrl: pathToFileURL(this.options.appRoot + path.sep).href,
+      pageBridgeScript: PAGE_BRIDGE_SCRIPT,
+      osName: process.platform === 'darwin' ? 'macos' : process.platform,
+      quit: () => void this.stop(),
+      createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
+        try {
+          writeDesktopShortcut({ ...request, command: this.options.launcherCommand });
+          return Promise.resolve({ sure: true });
+        } catch (error) {
+          console.warn(`velt: could not make the launcher: ${String(error)}`);
+          return Promise.resolve({ sure: false });
+        }
+      },
+    };
+  }
+}

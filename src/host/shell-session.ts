@@ -1,0 +1,177 @@
+import type { WebSocket } from 'ws';
+import {
+  isShellRequest,
+  parseShellMessage,
+  PROTOCOL_VERSION,
+  type DaemonMessage,
+  type ShellInput,
+  type ShellRequest,
+  type WireLaunchArguments,
+} from '../protocol';
+
+export type EngineRequest = Extract<
+  ShellRequest,
+  { type: `webview.${string}` | `engine.${string}` | `cookies.${string}` }
+>;
+
+/** What the session needs of the page engine. */
+export interface EnginePort {
+  readonly userAgent: string;
+  request(message: EngineRequest): Promise<unknown>;
+  input(message: ShellInput): void;
+  onMessage(listener: (message: DaemonMessage) => void): () => void;
+}
+
+export interface StoragePort {
+  snapshot(): Record<string, string>;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** The app-level services the daemon itself answers. */
+export interface AppPort {
+  readonly launchArguments: WireLaunchArguments;
+  readonly appRootUrl: string;
+  readonly pageBridgeScript: string;
+  readonly osName: string;
+  quit(): void;
+  createShortcut(request: { name: string; icon: string; extra: Record<string, unknown> }): Promise<{ sure: boolean }>;
+}
+
+// Frames are the only messages worth dropping: a newer one follows soon, and a
+// shell that reads slowly must not make the daemon queue megabytes of them.
+const FRAME_BACKLOG_BYTES = 4 * 1024 * 1024;
+
+function isEngineRequest(message: ShellRequest): message is EngineRequest {
+  return (
+    message.type.startsWith('webview.') || message.type.startsWith('engine.') || message.type.startsWith('cookies.')
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One connected shell. Only what arrives on this socket is taken as the
+ * shell's; pages reach the app solely through the engine's bridge.
+ */
+export class ShellSession {
+  private readonly windows = new Set<string>();
+  private readonly stopEngine: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: EnginePort,
+    private readonly storage: StoragePort,
+    private readonly app: AppPort,
+    private readonly onEnd: (session: ShellSession) => void,
+  ) {
+    this.stopEngine = engine.onMessage((message) => this.forward(message));
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.onText(data.toString());
+    });
+    socket.on('close', () => this.end());
+    socket.on('error', () => this.end());
+    this.send({
+      type: 'hello',
+      protocolVersion: PROTOCOL_VERSION,
+      storage: storage.snapshot(),
+      launchArguments: app.launchArguments,
+      userAgent: engine.userAgent,
+      appRootUrl: app.appRootUrl,
+      pageBridgeScript: app.pageBridgeScript,
+      osName: app.osName,
+    });
+  }
+
+  /** Another `velt` handed something in. */
+  newIntent(launchArguments: WireLaunchArguments): void {
+    this.send({ type: 'app.newintent', launchArguments });
+  }
+
+  /** Ends the session from the daemon's side (a newer shell took over, or the daemon stops). */
+  close(code = 1000, reason = ''): void {
+    this.socket.close(code, reason);
+    this.end();
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopEngine();
+    // The shell's windows end with it; a reloaded shell reopens its own.
+    for (const viewId of this.windows) {
+      this.engine.request({ type: 'webview.close', id: 0, viewId }).catch(() => undefined);
+    }
+    this.windows.clear();
+    this.onEnd(this);
+  }
+
+  private send(message: DaemonMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (message.type === 'webview.frame' && this.socket.bufferedAmount > FRAME_BACKLOG_BYTES) return;
+    this.socket.send(JSON.stringify(message));
+  }
+
+  private forward(message: DaemonMessage): void {
+    if ('viewId' in message && !this.windows.has(message.viewId)) return;
+    if (message.type === 'webview.windowRequested' && !this.windows.has(message.openerId)) return;
+    this.send(message);
+  }
+
+  private onText(text: string): void {
+    const message = parseShellMessage(text);
+    if (!message) return;
+    if (!isShellRequest(message)) {
+      if (this.windows.has(message.viewId)) this.engine.input(message);
+      return;
+    }
+    this.answer(message).then(
+      (value) => this.send({ type: 'reply', id: message.id, ok: true, value }),
+      (error: unknown) => this.send({ type: 'reply', id: message.id, ok: false, error: errorText(error) }),
+    );
+  }
+
+  private answer(message: ShellRequest): Promise<unknown> {
+    if (isEngineRequest(message)) {
+      if (message.type === 'webview.create') this.windows.add(message.viewId);
+      else if ('viewId' in message && !this.windows.has(message.viewId)) {
+        return Promise.reject(new Error(`no window ${message.viewId}`));
+      }
+      const done = this.engine.request(message);
+      if (message.type === 'webview.close') this.windows.delete(message.viewId);
+      if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
+      return done;
+    }
+    try {
+      switch (message.type) {
+        case 'storage.set':
+          if (typeof message.key !== 'string' || typeof message.value !== 'string')
+            throw new Error('bad storage write');
+          this.storage.setItem(message.key, message.value);
+          return Promise.resolve();
+        case 'storage.remove':
+          if (typeof message.key !== 'string') throw new Error('bad storage removal');
+          this.storage.removeItem(message.key);
+          return Promise.resolve();
+        case 'app.resetIntent':
+          // The arguments stay readable; only the next hand-in counts as new.
+          return Promise.resolve();
+        case 'app.quit':
+          setImmediate(() => this.app.quit());
+          return Promise.resolve();
+        case 'shortcut.create':
+          return this.app.createShortcut({
+            name: String(message.name),
+            icon: String(message.icon),
+            extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
+          });
+      }
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return Promise.reject(new Error('unknown request'));
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { CliError, parseCli, USAGE, type CliOptions } from '../../../src/host/cli';
+import { defaultProfileRoot } from '../../../src/host/profile';
+
+const DEFAULTS: CliOptions = {
+  address: null,
+  profile: null,
+  headless: false,
+  chromium: null,
+  devtoolsPort: null,
+  help: false,
+};
+
+describe('the velt command line', () => {
+  it.each<[string, string[], Partial<CliOptions>]>([
+    ['nothing', [], {}],
+    ['an address', ['http://127.0.0.1:8080/a'], { address: 'http://127.0.0.1:8080/a' }],
+    [
+      'every option',
+      ['--headless', '--profile', '/tmp/p', '--chromium', '/bin/c', '--devtools-port', '9333', 'x'],
+      {
+        headless: true,
+        profile: '/tmp/p',
+        chromium: '/bin/c',
+        devtoolsPort: 9333,
+        address: 'x',
+      },
+    ],
+    ['options written with =', ['--profile=/tmp/a=b', '--devtools-port=9'], { profile: '/tmp/a=b', devtoolsPort: 9 }],
+    ['an address after --', ['--', '--not-an-option'], { address: '--not-an-option' }],
+    ['help', ['-h'], { help: true }],
+  ])('reads %s', (_, args, expected) => {
+    expect(parseCli(args)).toEqual({ ...DEFAULTS, ...expected });
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['an unknown option', ['--fast'], /unknown option --fast/],
+    ['a missing value', ['--profile'], /--profile needs a value/],
+    ['an option in place of a value', ['--chromium', '--headless'], /--chromium needs a value/],
+    ['a port that is not a number', ['--devtools-port', 'abc'], /takes a port/],
+    ['a port out of range', ['--devtools-port', '70000'], /takes a port/],
+    ['two addresses', ['a', 'b'], /at most one address/],
+  ])('refuses %s with a message', (_, args, message) => {
+    expect(() => parseCli(args)).toThrow(CliError);
+    expect(() => parseCli(args)).toThrow(message);
+  });
+
+  it('explains every option in its help', () => {
+    for (const option of ['--profile', '--headless', '--chromium', '--devtools-port', '--help']) {
+      expect(USAGE).toContain(option);
+    }
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['XDG_DATA_HOME when set', { XDG_DATA_HOME: '/data/home' }, /^\/data\/home\/velt$/],
+    ['~/.local/share otherwise', {}, /\/\.local\/share\/velt$/],
+    ['~/.local/share for a relative XDG_DATA_HOME', { XDG_DATA_HOME: 'rel' }, /\/\.local\/share\/velt$/],
+  ])('keeps the default profile under %s', (_, env, where) => {
+    expect(defaultProfileRoot(env)).toMatch(where);
+  });
+});
