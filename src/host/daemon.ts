@@ -8,7 +8,7 @@ import { writeDesktopShortcut } from './desktop-shortcut';
 import { PageEngine } from './engine/page-engine';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
-import { ShellSession } from './shell-session';
+import { ShellSession, type AppPort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
 
 export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
@@ -124,11 +124,11 @@ export class Daemon {
     this.session?.newIntent(value);
   }
 
-  private appPort() {
-    const daemon = this;
+  private appPort(): AppPort {
+    const currentArguments = (): WireLaunchArguments => this.launchArguments;
     return {
       get launchArguments(): WireLaunchArguments {
-        return daemon.launchArguments;
+        return currentArguments();
       },
       appRootUrl: pathToFileURL(this.options.appRoot + path.sep).href,
       pageBridgeScript: PAGE_BRIDGE_SCRIPT,
