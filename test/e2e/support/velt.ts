@@ -1,0 +1,59 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { serveFixtures, type FixtureServer } from '../../support/fixture-server';
+import { removeProfile, startDaemon, temporaryProfile, type RunningDaemon } from '../../support/running-daemon';
+import { freePort } from './engine-targets';
+
+export interface Velt {
+  /** Starts the daemon on the test's profile with these arguments (an address, say). */
+  start(args?: readonly string[]): Promise<RunningDaemon>;
+  /** The running daemon; `start` first. */
+  readonly daemon: RunningDaemon;
+  /** The engine's DevTools port, to see what its windows show. */
+  readonly devtoolsPort: number;
+  readonly profile: string;
+  /** Opens the shell in the test's browser and waits for the app to be up. */
+  openShell(): Promise<Page>;
+}
+
+/** Waits until the shell has booted the app. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'veltApp' in globalThis, undefined, { timeout: 20_000 });
+}
+
+export const test = base.extend<{ fixtures: FixtureServer; velt: Velt }>({
+  // eslint-disable-next-line no-empty-pattern
+  fixtures: async ({}, use) => {
+    const server = await serveFixtures(new URL('../fixtures', import.meta.url).pathname);
+    await use(server);
+    await server.close();
+  },
+  velt: async ({ page }, use) => {
+    const profile = temporaryProfile();
+    const devtoolsPort = await freePort();
+    let daemon: RunningDaemon | null = null;
+    const velt: Velt = {
+      async start(args = []) {
+        await daemon?.stop();
+        daemon = await startDaemon({ profile, args: ['--devtools-port', String(devtoolsPort), ...args] });
+        return daemon;
+      },
+      get daemon() {
+        if (!daemon) throw new Error('start the daemon first');
+        return daemon;
+      },
+      devtoolsPort,
+      profile,
+      async openShell() {
+        await page.goto(velt.daemon.shellUrl);
+        await appReady(page);
+        return page;
+      },
+    };
+    await use(velt);
+    // Narrowed to null by the compiler, though `start` may have set it meanwhile.
+    await (daemon as RunningDaemon | null)?.stop();
+    removeProfile(profile);
+  },
+});
+
+export { expect };

@@ -1,0 +1,53 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface PageServer {
+  /** A page whose title is `name`; each name is another page. */
+  pageAddress(name: string): string;
+  /** Any path on the server. */
+  url(pathname: string): string;
+  close(): Promise<void>;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (sign) => `&#${sign.charCodeAt(0)};`);
+}
+
+/**
+ * Serves made-up pages on 127.0.0.1: "/NAME.html" is a page titled NAME with a
+ * small script and an image, so that loads have resources beside the document.
+ */
+export async function servePages(): Promise<PageServer> {
+  const server: Server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const page = /^\/([^/]+)\.html$/.exec(pathname);
+    if (page?.[1]) {
+      const name = decodeURIComponent(page[1]);
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(name)}</title>` +
+          `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
+          `<body style="margin:0"><h1>${escapeHtml(name)}</h1><script src="/page.js"></script></body></html>`,
+      );
+      return;
+    }
+    if (pathname === '/page.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
+      response.end('document.documentElement.dataset.ready = "1";');
+      return;
+    }
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    pageAddress: (name) => `${base}/${encodeURIComponent(name)}.html`,
+    url: (pathname) => base + pathname,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

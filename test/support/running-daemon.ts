@@ -1,0 +1,106 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from './chromium';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const MAIN = path.join(ROOT, 'src', 'host', 'main.ts');
+
+export interface RunningDaemon {
+  /** The shell's address, token included. */
+  shellUrl: string;
+  origin: string;
+  token: string;
+  profile: string;
+  /** Everything the daemon printed so far. */
+  output(): string;
+  /** Stops it as a user would (SIGTERM) and waits for it to exit. */
+  stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), page engine left to die with its pipe. */
+  kill(): Promise<void>;
+  readonly process: ChildProcess;
+}
+
+export interface DaemonStart {
+  /** Reuse a profile (to test what survives); a fresh temporary one otherwise. */
+  profile?: string;
+  args?: readonly string[];
+}
+
+/** Makes a temporary profile folder, removed by `removeProfile`. */
+export function temporaryProfile(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'velt-profile-'));
+}
+
+export function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** Runs `velt` as a command does, with the given arguments, and collects what it printed. */
+export function runVelt(
+  args: readonly string[],
+  profile: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--profile', profile, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, XDG_DATA_HOME: path.join(profile, 'xdg') },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+/** Starts a headless daemon on a profile and waits for the shell's address. */
+export async function startDaemon(start: DaemonStart = {}): Promise<RunningDaemon> {
+  const profile = start.profile ?? temporaryProfile();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', MAIN, '--headless', '--profile', profile, '--chromium', chromiumPath(), ...(start.args ?? [])],
+    {
+      cwd: ROOT,
+      // Launchers a test makes land in the profile, not in the user's menu.
+      env: { ...process.env, XDG_DATA_HOME: path.join(profile, 'xdg') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const shellUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the daemon printed no address:\n${output}`)), 45_000);
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /^shell: (\S+)$/m.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the daemon exited (${code}) before it printed an address:\n${output}`));
+    });
+  });
+  const url = new URL(shellUrl);
+  const end = async (signal: NodeJS.Signals): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    shellUrl,
+    origin: url.origin,
+    token: url.searchParams.get('token') ?? '',
+    profile,
+    output: () => output,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+    process: child,
+  };
+}
