@@ -10,6 +10,7 @@ const projects = [
   ['tsc', 'src/page'],
   ['vue-tsc', 'src/shell'],
   ['tsc', 'test'],
+  ['tsc', 'bench'],
   ['tsc', 'tsconfig.tools.json'],
 ];
 

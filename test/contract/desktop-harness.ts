@@ -1,0 +1,221 @@
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+import { WebSocket } from 'ws';
+import type { NativeWebView, Platform } from '../../src/platform';
+import type { DaemonMessage, ShellRequest } from '../../src/protocol';
+import { DaemonConnection } from '../../src/shell/platform/daemon-connection';
+import { createDaemonServices } from '../../src/shell/platform/daemon-services';
+import type { PageServer } from '../support/page-server';
+import type { RunningDaemon } from '../support/running-daemon';
+import type { ContractHarness, HarnessFactory } from './harness';
+
+const SETTLE_MS = 15_000;
+const QUIET_MS = 2_000;
+
+type Request = DistributiveOmit<ShellRequest, 'id'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The services a shell page adds itself; the daemon-side suites never reach them. */
+function screenOnly(name: string): never {
+  throw new Error(`${name} belongs to the shell page, not to the daemon-side harness`);
+}
+
+function waitFor<T>(what: string, subscribe: (done: (value: T) => void) => () => void, ms = SETTLE_MS): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop = (): void => undefined;
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`timed out waiting for ${what}`));
+    }, ms);
+    stop = subscribe((value) => {
+      clearTimeout(timer);
+      stop();
+      resolve(value);
+    });
+  });
+}
+
+function handInto(daemon: RunningDaemon, launchArguments: unknown): Promise<void> {
+  const record = JSON.parse(readFileSync(path.join(daemon.profile, 'instance.json'), 'utf8')) as {
+    port: number;
+    secret: string;
+  };
+  const body = JSON.stringify({ launchArguments });
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: record.port,
+        path: '/intent',
+        method: 'POST',
+        headers: { host: `127.0.0.1:${record.port}`, authorization: `Bearer ${record.secret}` },
+      },
+      (response) => {
+        response.resume();
+        if (response.statusCode === 204) resolve();
+        else reject(new Error(`hand-in answered ${response.statusCode}`));
+      },
+    );
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+/**
+ * The contract harness over the real host: a daemon with its Chromium, and
+ * the shell's own client for the daemon's services, connected from Node the
+ * way the shell page connects (token and the shell's origin). The world's side
+ * is played with real pages and real input.
+ */
+export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageServer): HarnessFactory {
+  return async () => {
+    const running = daemon();
+    const socketUrl = `${running.origin.replace('http', 'ws')}/socket?token=${encodeURIComponent(running.token)}`;
+    const connection = await DaemonConnection.open(
+      socketUrl,
+      (url) => new WebSocket(url, { origin: running.origin }) as unknown as ReturnType<typeof Object>,
+    );
+    const services = createDaemonServices(connection);
+    const platform: Platform = {
+      ...services,
+      system: { getSystemInfo: () => screenOnly('system') },
+      display: { setFullscreen: () => screenOnly('display'), isFullscreen: () => screenOnly('display') },
+      dialogs: { showToast: () => screenOnly('dialogs'), showModal: () => screenOnly('dialogs') },
+      screenEvents: { emit: () => screenOnly('screenEvents'), on: () => screenOnly('screenEvents') },
+      subViews: { show: () => screenOnly('subViews'), hide: () => screenOnly('subViews') },
+      fonts: { loadFontFace: () => screenOnly('fonts') },
+    };
+
+    // Loads asked for and loads finished, per view, so `settle` knows when a view is done.
+    const asked = new Map<string, number>();
+    const finished = new Map<string, number>();
+    const committed = new Map<string, string>();
+    const closing: Array<Promise<unknown>> = [];
+    const bump = (counts: Map<string, number>, viewId: string): void => {
+      counts.set(viewId, (counts.get(viewId) ?? 0) + 1);
+    };
+    const originalRequest = connection.request.bind(connection);
+    connection.request = ((message: Request) => {
+      const pending = originalRequest(message as never);
+      const viewId = 'viewId' in message ? message.viewId : '';
+      if (['webview.create', 'webview.load', 'webview.reload', 'webview.back', 'webview.forward'].includes(message.type)) {
+        bump(asked, viewId);
+      }
+      if (message.type === 'webview.close') closing.push(pending.catch(() => undefined));
+      return pending;
+    }) as typeof connection.request;
+    connection.on('webview.navigated', (message) => committed.set(message.viewId, message.url));
+    connection.on('webview.event', (message) => {
+      const url = committed.get(message.viewId) ?? '';
+      if (message.event.name === 'loaded' && url !== '' && url !== 'about:blank') bump(finished, message.viewId);
+    });
+
+    const nextMessage = <T extends DaemonMessage['type']>(
+      type: T,
+      test: (message: Extract<DaemonMessage, { type: T }>) => boolean,
+      ms?: number,
+    ): Promise<Extract<DaemonMessage, { type: T }>> =>
+      waitFor(type, (done) => connection.on(type, (message) => test(message) && done(message)), ms);
+
+    /** Resolves once every call sent so far on the view has been carried out. */
+    const barrier = (view: NativeWebView): Promise<unknown> =>
+      connection.request({ type: 'webview.history', viewId: view.id }).catch(() => undefined);
+
+    const titleOf = (url: string): string | null => {
+      const name = /\/([^/]+)\.html$/.exec(url)?.[1];
+      return url.startsWith(pages().url('/')) && name ? decodeURIComponent(name) : null;
+    };
+
+    const harness: ContractHarness = {
+      platform,
+      pageAddress: (name) => pages().pageAddress(name),
+      async settle(view) {
+        const until = Date.now() + SETTLE_MS;
+        const done = (): boolean => {
+          if ((finished.get(view.id) ?? 0) < (asked.get(view.id) ?? 0)) return false;
+          const title = titleOf(view.getURL());
+          return title === null || view.getTitle() === title;
+        };
+        while (!done()) {
+          if (Date.now() > until) throw new Error(`view ${view.id} did not settle at ${view.getURL()}`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
+      async pageNavigates(view, url) {
+        const outcome = Promise.race([
+          nextMessage('webview.navigated', (m) => m.viewId === view.id && m.url === url, QUIET_MS).then(() => 'loads'),
+          nextMessage('webview.urlIntercepted', (m) => m.viewId === view.id, QUIET_MS).then(() => 'withheld'),
+        ]).catch(() => 'nothing');
+        view.evalJS(`location.href = ${JSON.stringify(url)};`);
+        if ((await outcome) === 'loads') bump(asked, view.id);
+      },
+      async pageOpensWindow(view, url) {
+        view.evalJS(
+          `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)}; a.target = '_blank';` +
+            ` a.textContent = 'open'; a.style.cssText = 'position:fixed;inset:0;display:block;z-index:2147483647';` +
+            ` document.body.appendChild(a); })();`,
+        );
+        await barrier(view);
+        const requested = nextMessage('webview.windowRequested', (m) => m.openerId === view.id, QUIET_MS).catch(
+          () => undefined,
+        );
+        for (const kind of ['mousePressed', 'mouseReleased'] as const) {
+          connection.send({
+            type: 'input.mouse',
+            viewId: view.id,
+            kind,
+            x: 20,
+            y: 20,
+            button: 'left',
+            buttons: kind === 'mousePressed' ? 1 : 0,
+            clickCount: 1,
+            modifiers: 0,
+          });
+        }
+        await requested;
+      },
+      async touch(view) {
+        const touched = nextMessage('webview.event', (m) => m.viewId === view.id && m.event.name === 'touchstart');
+        for (const kind of ['mousePressed', 'mouseReleased'] as const) {
+          connection.send({
+            type: 'input.mouse',
+            viewId: view.id,
+            kind,
+            x: 5,
+            y: 5,
+            button: 'left',
+            buttons: kind === 'mousePressed' ? 1 : 0,
+            clickCount: 1,
+            modifiers: 0,
+          });
+        }
+        await touched;
+      },
+      async postFromPage(view, arg) {
+        if (!platform.webviews.getWebviewById(view.id)) throw new Error(`view ${view.id} is closed`);
+        const arrived = nextMessage('hostMessage', (m) => m.viewId === view.id);
+        view.evalJS(`veltBridge.postMessage({ data: ${JSON.stringify(arg)} });`);
+        await arrived;
+      },
+      async handIn(args) {
+        const announced = nextMessage('app.newintent', () => true);
+        await handInto(running, args);
+        await announced;
+      },
+      answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
+      async dispose() {
+        for (const view of [...allViews(platform)]) view.close();
+        await Promise.all(closing);
+        connection.close();
+      },
+    };
+    return harness;
+  };
+}
+
+/** Every view the harness's service still knows. */
+function allViews(platform: Platform): NativeWebView[] {
+  const service = platform.webviews as unknown as { openViews?: () => NativeWebView[] };
+  return service.openViews?.() ?? [];
+}

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe } from 'vitest';
+import { appRuntimeContract } from '../contract/app-runtime.contract';
+import { bitmapsContract } from '../contract/bitmaps.contract';
+import { cookiesContract } from '../contract/cookies.contract';
+import { desktopHarness } from '../contract/desktop-harness';
+import { filesContract } from '../contract/files.contract';
+import { hostMessagesContract } from '../contract/host-messages.contract';
+import { permissionsContract } from '../contract/permissions.contract';
+import { shortcutsContract } from '../contract/shortcuts.contract';
+import { storageContract } from '../contract/storage.contract';
+import { webViewContract } from '../contract/web-view.contract';
+import { servePages, type PageServer } from '../support/page-server';
+import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
+
+// The services the daemon provides, against a real daemon and its Chromium.
+describe('the desktop host keeps the platform contract', () => {
+  let daemon: RunningDaemon;
+  let pages: PageServer;
+  beforeAll(async () => {
+    [daemon, pages] = await Promise.all([startDaemon(), servePages()]);
+  });
+  afterAll(async () => {
+    await daemon?.stop();
+    await pages?.close();
+    if (daemon) removeProfile(daemon.profile);
+  });
+
+  const harness = desktopHarness(
+    () => daemon,
+    () => pages,
+  );
+  webViewContract(harness);
+  hostMessagesContract(harness);
+  bitmapsContract(harness);
+  cookiesContract(harness);
+  storageContract(harness);
+  appRuntimeContract(harness);
+  shortcutsContract(harness);
+  permissionsContract(harness);
+  filesContract(harness);
+});
