@@ -19,6 +19,7 @@ export async function connectShell(daemon: RunningDaemon): Promise<NodeShell> {
 /** Median and 95th percentile of a list of figures. */
 export function percentiles(values: readonly number[]): { median: number; p95: number } {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (fraction: number): number => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
+  const at = (fraction: number): number =>
+    sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
   return { median: at(0.5), p95: at(0.95) };
 }

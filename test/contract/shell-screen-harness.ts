@@ -1,0 +1,94 @@
+import { closeDialog } from 'vant';
+import type { Platform } from '../../src/platform';
+import type { HelloMessage } from '../../src/protocol';
+import { createScreenServices } from '../../src/shell/platform/screen-services';
+import type { ContractHarness, HarnessFactory } from './harness';
+
+/** The daemon's services are another harness's; this one runs in the shell's page. */
+function daemonOnly(name: string): never {
+  throw new Error(`${name} is the daemon's, not the shell page's`);
+}
+
+const HELLO: HelloMessage = {
+  type: 'hello',
+  protocolVersion: 0,
+  storage: {},
+  launchArguments: null,
+  userAgent: '',
+  appRootUrl: 'file:///app/',
+  pageBridgeScript: '',
+  osName: 'linux',
+};
+
+/** The buttons of the dialog on top: Vant keeps one element per open dialog. */
+function topDialogButton(confirm: boolean): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (dialog) => dialog.style.display !== 'none' && ![...dialog.classList].some((name) => name.includes('leave')),
+  );
+  const top = open.at(-1);
+  return top?.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel') ?? null;
+}
+
+/**
+ * The contract harness for the services the shell's page provides itself
+ * (its widgets, document and viewport), run in a real Chromium page. No
+ * daemon is needed: what they would hear from it never comes.
+ */
+export const shellScreenHarness: HarnessFactory = () => {
+  const screen = createScreenServices(
+    { hello: HELLO, on: () => () => undefined, request: () => Promise.resolve(undefined) },
+    { getWebviewById: () => null },
+  );
+  const platform: Platform = {
+    ...screen,
+    webviews: new Proxy({} as Platform['webviews'], { get: () => daemonOnly('webviews') }),
+    hostMessages: { subscribe: () => daemonOnly('hostMessages') },
+    bitmaps: { create: () => daemonOnly('bitmaps') },
+    cookies: { getCookie: () => daemonOnly('cookies'), removeAllCookies: () => daemonOnly('cookies') },
+    storage: {
+      getItem: () => daemonOnly('storage'),
+      setItem: () => daemonOnly('storage'),
+      removeItem: () => daemonOnly('storage'),
+      keys: () => daemonOnly('storage'),
+    },
+    app: {
+      getLaunchArguments: () => daemonOnly('app'),
+      resetIntent: () => daemonOnly('app'),
+      on: () => daemonOnly('app'),
+      quit: () => daemonOnly('app'),
+    },
+    shortcuts: { createShortcut: () => daemonOnly('shortcuts') },
+    permissions: { requestPermissions: () => daemonOnly('permissions') },
+    files: { localFileUrl: () => daemonOnly('files') },
+  };
+  const harness: ContractHarness = {
+    platform,
+    pageAddress: () => daemonOnly('pages'),
+    settle: () => daemonOnly('pages'),
+    pageNavigates: () => daemonOnly('pages'),
+    pageOpensWindow: () => daemonOnly('pages'),
+    touch: () => daemonOnly('pages'),
+    postFromPage: () => daemonOnly('pages'),
+    handIn: () => daemonOnly('app'),
+    async answerModal(confirm) {
+      const until = Date.now() + 5000;
+      let button = topDialogButton(confirm);
+      while (!button) {
+        if (Date.now() > until) throw new Error('no modal dialog is open');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        button = topDialogButton(confirm);
+      }
+      const dialog = button.closest<HTMLElement>('.van-dialog');
+      button.click();
+      // Vant reuses one dialog element: wait until it has closed before the next one is looked for.
+      while (dialog && dialog.style.display !== 'none' && Date.now() < until + 5000) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    dispose() {
+      closeDialog();
+      return Promise.resolve();
+    },
+  };
+  return Promise.resolve(harness);
+};

@@ -1,0 +1,16 @@
+import { describe } from 'vitest';
+import { dialogsContract } from '../contract/dialogs.contract';
+import { displayContract } from '../contract/display.contract';
+import { screenEventsContract } from '../contract/screen-events.contract';
+import { shellScreenHarness } from '../contract/shell-screen-harness';
+import { subViewsContract } from '../contract/sub-views.contract';
+import { systemInfoContract } from '../contract/system-info.contract';
+
+// The services the shell's page provides itself, in a real Chromium page.
+describe("the shell page's services keep the platform contract", () => {
+  dialogsContract(shellScreenHarness);
+  displayContract(shellScreenHarness);
+  systemInfoContract(shellScreenHarness);
+  screenEventsContract(shellScreenHarness);
+  subViewsContract(shellScreenHarness);
+});
