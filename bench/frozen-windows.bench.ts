@@ -75,11 +75,22 @@ try {
   for (const view of views.slice(1)) view.pause();
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const frozen = await measure(pid);
+  // What the one active (and shown, so screencast) window costs alone: the frozen ones' share is the rest.
+  for (const view of views.slice(1)) view.close();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const alone = await measure(pid);
 
+  const frozenShare = Math.max(0, frozen.cpuPercent - alone.cpuPercent);
+  const activeShare = Math.max(0.1, active.cpuPercent - alone.cpuPercent);
   console.log(
     `${WINDOWS} windows, ${WINDOWS - 1} frozen vs all active: CPU ${frozen.cpuPercent.toFixed(1)}% vs ` +
       `${active.cpuPercent.toFixed(1)}% (${(frozen.cpuPercent / Math.max(active.cpuPercent, 0.1)).toFixed(2)}x), ` +
       `memory ${frozen.rssMb.toFixed(0)} MB vs ${active.rssMb.toFixed(0)} MB`,
+  );
+  console.log(
+    `the ${WINDOWS - 1} background windows alone: CPU ${frozenShare.toFixed(1)}% frozen vs ${activeShare.toFixed(1)}% ` +
+      `active (${(frozenShare / activeShare).toFixed(3)}x); the one shown window alone: ${alone.cpuPercent.toFixed(1)}%, ` +
+      `${alone.rssMb.toFixed(0)} MB`,
   );
   shell.connection.close();
 } finally {

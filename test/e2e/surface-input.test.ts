@@ -3,7 +3,7 @@ import { waitForTarget } from './support/engine-targets';
 import { expect, test } from './support/velt';
 
 async function surfaceBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
-  const surface = page.getByTestId('window-surface');
+  const surface = page.locator('.window-surface');
   await expect(surface).toBeVisible();
   const box = await surface.boundingBox();
   if (!box) throw new Error('the window surface has no box');
@@ -20,7 +20,7 @@ test.describe('the window surface', () => {
     const url = fixtures.url('/clicks.html');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: none');
     // The first frame shows the page is drawn before input is sent.
-    await expect(page.getByTestId('window-frame')).toBeVisible();
+    await expect(page.locator('.window-surface__frame').first()).toBeVisible();
     const box = await surfaceBox(page);
     await page.mouse.click(box.x + box.width / 2, box.y + 100);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: 1');
@@ -40,7 +40,7 @@ test.describe('the window surface', () => {
         await velt.openShell();
         const url = fixtures.url('/clicks.html');
         await waitForTarget(velt.devtoolsPort, (target) => target.url === url);
-        await expect(page.getByTestId('window-frame')).toBeVisible();
+        await expect(page.locator('.window-surface__frame').first()).toBeVisible();
         const box = await surfaceBox(page);
         const at = { x: 120, y: 300 };
         await page.mouse.move(box.x + at.x, box.y + at.y);
