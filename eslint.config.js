@@ -29,7 +29,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {
-    files: ['src/shell/**', 'src/page/**', 'static/**', 'test/**/fixtures/**'],
+    files: ['src/shell/**', 'src/page/**', 'static/**', 'test/**/fixtures/**', 'bench/fixtures/**'],
     languageOptions: { globals: globals.browser },
   },
   {
