@@ -6,8 +6,9 @@ export function filesContract(makeHarness: HarnessFactory): void {
   describe('files', () => {
     const h = useHarness(makeHarness);
 
-    // Where the root folder lives differs per platform; what holds everywhere is that the URL
-    // is a file: URL naming that very path, with the signs a URL gives meaning to escaped.
+    // Where the root folder lives, and what it is called, differs per platform; what holds
+    // everywhere is that the URL is a file: URL naming the path below the root folder, with
+    // the signs a URL gives meaning to escaped.
     it.each([
       ['_www/static/index.html'],
       ['_www/static/error.html'],
@@ -22,7 +23,8 @@ export function filesContract(makeHarness: HarnessFactory): void {
       expect(url.protocol).toBe('file:');
       expect(url.search).toBe('');
       expect(url.hash).toBe('');
-      expect(decodeURIComponent(url.pathname).endsWith(`/${appPath}`)).toBe(true);
+      const belowRoot = appPath.replace(/^_www\//, '');
+      expect(decodeURIComponent(url.pathname).endsWith(`/${belowRoot}`)).toBe(true);
       // Already encoded: parsing changes nothing, and the path is the URL's end.
       expect(text.endsWith(url.pathname)).toBe(true);
     });

@@ -1,0 +1,228 @@
+import { PROTOCOL_VERSION } from '../../protocol';
+import type { DaemonMessage, HelloMessage, ShellInput, ShellRequest } from '../../protocol';
+
+/** `Omit` applied to each member of a union, so that the members stay apart. */
+export type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** A request as the caller writes it; the connection adds the `id`. */
+export type ShellRequestBody = DistributiveOmit<ShellRequest, 'id'>;
+
+/**
+ * The little of a WebSocket the connection uses. The browser's WebSocket and
+ * the `ws` package's both fit, so the same client runs in the shell and in Node.
+ */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+}
+
+/** `WebSocket.OPEN` in both implementations. */
+const OPEN = 1;
+
+type MessageOf<T extends DaemonMessage['type']> = Extract<DaemonMessage, { type: T }>;
+type AnyListener = (message: DaemonMessage) => void;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Thrown for requests that can no longer be answered. */
+export class ConnectionClosedError extends Error {
+  constructor() {
+    super('the connection to the host daemon is closed');
+    this.name = 'ConnectionClosedError';
+  }
+}
+
+function readMessage(data: unknown): DaemonMessage | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || typeof (value as { type?: unknown }).type !== 'string') {
+    return null;
+  }
+  return value as DaemonMessage;
+}
+
+function isHello(message: DaemonMessage | null): message is HelloMessage {
+  return message?.type === 'hello';
+}
+
+/** The shell's one socket to the host daemon: requests with replies, input without, and the daemon's messages. */
+export class DaemonConnection {
+  private nextId = 1;
+  private closed = false;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, AnyListener[]>();
+  private readonly closeListeners: Array<() => void> = [];
+
+  private constructor(
+    private readonly socket: SocketLike,
+    readonly hello: HelloMessage,
+  ) {}
+
+  /**
+   * Opens the socket and resolves once the daemon said hello. Rejects when the
+   * socket closes first, when the first message is not a hello, or when the
+   * daemon speaks another protocol version.
+   */
+  static open(url: string, makeSocket: (url: string) => SocketLike): Promise<DaemonConnection> {
+    return new Promise((resolve, reject) => {
+      let socket: SocketLike;
+      try {
+        socket = makeSocket(url);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      let connection: DaemonConnection | null = null;
+      let failed = false;
+      const fail = (reason: string): void => {
+        failed = true;
+        reject(new Error(reason));
+        socket.close();
+      };
+      socket.addEventListener('message', (event) => {
+        if (connection) {
+          connection.receive(event.data);
+          return;
+        }
+        if (failed) return;
+        const message = readMessage(event.data);
+        if (!isHello(message)) {
+          fail('the host daemon did not start with hello');
+          return;
+        }
+        if (message.protocolVersion !== PROTOCOL_VERSION) {
+          fail(`the host daemon speaks protocol ${message.protocolVersion}, the shell ${PROTOCOL_VERSION}`);
+          return;
+        }
+        connection = new DaemonConnection(socket, message);
+        resolve(connection);
+      });
+      socket.addEventListener('close', () => {
+        if (connection) connection.shutDown();
+        else if (!failed) {
+          failed = true;
+          reject(new Error('the host daemon closed the connection before hello'));
+        }
+      });
+      // An error is always followed by a close, which reports it.
+      socket.addEventListener('error', () => undefined);
+    });
+  }
+
+  /** Sends a request; resolves with the reply's value, rejects with its error or when the socket closes. */
+  request<T = unknown>(message: ShellRequestBody): Promise<T> {
+    if (this.closed || this.socket.readyState !== OPEN) return Promise.reject(new ConnectionClosedError());
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        this.socket.send(JSON.stringify({ ...message, id }));
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** Sends input; nothing comes back, and nothing is sent once the socket is closed. */
+  send(input: ShellInput): void {
+    if (this.closed || this.socket.readyState !== OPEN) return;
+    try {
+      this.socket.send(JSON.stringify(input));
+    } catch (error) {
+      console.warn('input not sent', error);
+    }
+  }
+
+  on<T extends DaemonMessage['type']>(type: T, listener: (message: MessageOf<T>) => void): () => void {
+    const list = this.listeners.get(type) ?? [];
+    this.listeners.set(type, list);
+    const entry = listener as AnyListener;
+    list.push(entry);
+    return () => {
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /** Called once, when the socket closes (or `close` is called). */
+  onClose(listener: () => void): () => void {
+    if (this.closed) {
+      queueMicrotask(listener);
+      return () => undefined;
+    }
+    this.closeListeners.push(listener);
+    return () => {
+      const at = this.closeListeners.indexOf(listener);
+      if (at >= 0) this.closeListeners.splice(at, 1);
+    };
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  close(): void {
+    this.shutDown();
+    this.socket.close();
+  }
+
+  private receive(data: unknown): void {
+    const message = readMessage(data);
+    if (!message) {
+      console.warn('unreadable message from the host daemon');
+      return;
+    }
+    if (message.type === 'reply') {
+      const pending = this.pending.get(message.id);
+      if (!pending) return;
+      this.pending.delete(message.id);
+      if (message.ok) pending.resolve(message.value);
+      else pending.reject(new Error(message.error));
+      return;
+    }
+    for (const listener of [...(this.listeners.get(message.type) ?? [])]) {
+      // One listener's fault must not keep the message from the others.
+      try {
+        listener(message);
+      } catch (error) {
+        console.error(`listener of ${message.type} failed`, error);
+      }
+    }
+  }
+
+  private shutDown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of pending) entry.reject(new ConnectionClosedError());
+    for (const listener of this.closeListeners.splice(0)) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('close listener failed', error);
+      }
+    }
+  }
+}
+
+/** What the services need of a connection; tests may hand in a stand-in. */
+export type DaemonClient = Pick<DaemonConnection, 'hello' | 'request' | 'send' | 'on' | 'onClose'>;
+
+/** What needs only to send requests and hear the daemon, never reading a reply's value. */
+export interface DaemonListener {
+  on: DaemonConnection['on'];
+  request(message: ShellRequestBody): Promise<unknown>;
+}

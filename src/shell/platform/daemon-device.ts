@@ -1,0 +1,77 @@
+import type {
+  CookieService,
+  FileService,
+  HostMessage,
+  HostMessageChannel,
+  PermissionAnswer,
+  Permissions,
+  ShortcutRequest,
+  ShortcutService,
+} from '../../platform';
+import type { DaemonClient } from './daemon-connection';
+import { Listeners } from './listeners';
+
+/** What pages post through the page bridge, as the daemon relays it. */
+export class DaemonHostMessages implements HostMessageChannel {
+  private readonly listeners = new Listeners<{ message: [HostMessage] }>();
+
+  constructor(connection: Pick<DaemonClient, 'on'>) {
+    connection.on('hostMessage', (message) =>
+      this.listeners.fire('message', { name: message.name, arg: message.arg, webviewId: message.viewId }),
+    );
+  }
+
+  subscribe(listener: (message: HostMessage) => void): () => void {
+    return this.listeners.add('message', listener);
+  }
+}
+
+export class DaemonCookies implements CookieService {
+  constructor(private readonly connection: Pick<DaemonClient, 'request'>) {}
+
+  getCookie(url: string): Promise<string> {
+    return this.connection
+      .request<unknown>({ type: 'cookies.get', url })
+      .then((value) => (typeof value === 'string' ? value : ''));
+  }
+
+  removeAllCookies(): Promise<void> {
+    return this.connection.request({ type: 'cookies.clear' }).then(() => undefined);
+  }
+}
+
+/** Launchers that start the app with the shortcut's arguments; the daemon writes them. */
+export class DaemonShortcuts implements ShortcutService {
+  constructor(private readonly connection: Pick<DaemonClient, 'request'>) {}
+
+  createShortcut(request: ShortcutRequest): Promise<{ sure: boolean }> {
+    return this.connection
+      .request<unknown>({ type: 'shortcut.create', name: request.name, icon: request.icon, extra: request.extra })
+      .then((value) => ({
+        sure: typeof value === 'object' && value !== null && (value as { sure?: unknown }).sure === true,
+      }));
+  }
+}
+
+/** A desktop asks for no permission: everything asked for is granted. */
+export class GrantingPermissions implements Permissions {
+  requestPermissions(names: readonly string[]): Promise<Record<string, PermissionAnswer>> {
+    const answers: Record<string, PermissionAnswer> = {};
+    for (const name of names) answers[name] = 'granted';
+    return Promise.resolve(answers);
+  }
+}
+
+/** The folder the app's paths start with; the daemon's root URL stands for it. */
+const APP_FOLDER = '_www/';
+
+export class DaemonFiles implements FileService {
+  /** The daemon's file URL of the app's root folder, ending in "/". */
+  constructor(private readonly rootUrl: string) {}
+
+  localFileUrl(appPath: string): string {
+    const below = appPath.startsWith(APP_FOLDER) ? appPath.slice(APP_FOLDER.length) : appPath;
+    // Each segment escaped, so that "#", "?" or "%" in a file name stay part of the path.
+    return this.rootUrl + below.split('/').map(encodeURIComponent).join('/');
+  }
+}

@@ -1,0 +1,46 @@
+// The services the daemon provides, with no use of the DOM, so that they also
+// run in Node against a real daemon.
+import type {
+  BitmapService,
+  CookieService,
+  FileService,
+  HostMessageChannel,
+  Permissions,
+  ShortcutService,
+} from '../../platform';
+import { DaemonAppRuntime } from './daemon-app-runtime';
+import type { Lifecycle } from './daemon-app-runtime';
+import { DaemonBitmapService } from './daemon-bitmaps';
+import type { DaemonClient } from './daemon-connection';
+import { DaemonCookies, DaemonFiles, DaemonHostMessages, DaemonShortcuts, GrantingPermissions } from './daemon-device';
+import { RemoteWebViewService } from './remote-web-view';
+import { StorageMirror } from './storage-mirror';
+
+export type { Lifecycle } from './daemon-app-runtime';
+
+export interface DaemonServices {
+  webviews: RemoteWebViewService;
+  hostMessages: HostMessageChannel;
+  bitmaps: BitmapService;
+  cookies: CookieService;
+  storage: StorageMirror;
+  app: DaemonAppRuntime;
+  shortcuts: ShortcutService;
+  permissions: Permissions;
+  files: FileService;
+}
+
+export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
+  const { hello } = connection;
+  return {
+    webviews: new RemoteWebViewService(connection),
+    hostMessages: new DaemonHostMessages(connection),
+    bitmaps: new DaemonBitmapService(),
+    cookies: new DaemonCookies(connection),
+    storage: new StorageMirror(connection, hello.storage),
+    app: new DaemonAppRuntime(connection, lifecycle),
+    shortcuts: new DaemonShortcuts(connection),
+    permissions: new GrantingPermissions(),
+    files: new DaemonFiles(hello.appRootUrl),
+  };
+}
