@@ -99,7 +99,9 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
     connection.request = ((message: Request) => {
       const pending = originalRequest(message as never);
       const viewId = 'viewId' in message ? message.viewId : '';
-      if (['webview.create', 'webview.load', 'webview.reload', 'webview.back', 'webview.forward'].includes(message.type)) {
+      if (
+        ['webview.create', 'webview.load', 'webview.reload', 'webview.back', 'webview.forward'].includes(message.type)
+      ) {
         bump(asked, viewId);
       }
       if (message.type === 'webview.close') closing.push(pending.catch(() => undefined));
@@ -205,17 +207,11 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       },
       answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
       async dispose() {
-        for (const view of [...allViews(platform)]) view.close();
+        for (const view of services.webviews.openViews) view.close();
         await Promise.all(closing);
         connection.close();
       },
     };
     return harness;
   };
-}
-
-/** Every view the harness's service still knows. */
-function allViews(platform: Platform): NativeWebView[] {
-  const service = platform.webviews as unknown as { openViews?: () => NativeWebView[] };
-  return service.openViews?.() ?? [];
 }

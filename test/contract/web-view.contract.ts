@@ -201,10 +201,11 @@ export function webViewContract(makeHarness: HarnessFactory): void {
       );
 
       it('reports the events of each view to that view only', async () => {
+        // A real engine loads both at once, so the first view's log starts with the view.
         const loading = open('first');
+        const loadingLog = record(loading);
         const idle = await openLoaded('second');
         const idleLog = record(idle);
-        const loadingLog = record(loading);
         await h.settle(loading);
         await h.touch(loading);
         expect(loadingLog).toContainEqual(['titleUpdate', 'first']);
