@@ -18,6 +18,9 @@ async function boot(): Promise<void> {
     const platform = createDesktopPlatform(connection, documentLifecycle(document));
     const app = new App(platform);
     shell.provide(SHELL_CONTEXT, { app, platform, connection });
+    // The shell's own console (and the end-to-end tests) reach the running app here;
+    // web pages run in another browser and never see this page.
+    (globalThis as { veltApp?: App }).veltApp = app;
     app.onLaunch();
     app.onShow();
     hostState.value = connection.isClosed ? 'stopped' : 'running';

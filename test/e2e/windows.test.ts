@@ -67,7 +67,8 @@ test.describe('windows', () => {
     const shown = await waitForTarget(velt.devtoolsPort, (target) =>
       /\/static\/html\/error\/error\.html\?/.test(target.url),
     );
-    expect(decodeURIComponent(shown.url)).toContain('chrome://crash');
+    // The page that was showing is what a reload brings back, not the address that crashed it.
+    expect(decodeURIComponent(shown.url)).toContain(`url=${crashing}`);
 
     // The other window still runs once shown again, and new windows still open.
     await page.evaluate((address) => {

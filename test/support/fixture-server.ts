@@ -56,6 +56,11 @@ export async function serveFixtures(folder: string): Promise<FixtureServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: (pathname) => `http://127.0.0.1:${port}${pathname.startsWith('/') ? '' : '/'}${pathname}`,
-    close: () => new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () =>
+      new Promise((resolve, reject) => {
+        // Browsers keep connections alive; the server would wait for them.
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
   };
 }

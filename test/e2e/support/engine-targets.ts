@@ -8,10 +8,19 @@ export interface EngineTarget {
   title: string;
 }
 
+// The endpoint writes titles HTML-escaped.
+const ENTITIES: Record<string, string> = { '&quot;': '"', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&#39;': "'" };
+
+function unescapeTitle(title: string): string {
+  return title.replace(/&(?:quot|amp|lt|gt|#39);/g, (entity) => ENTITIES[entity] ?? entity);
+}
+
 export async function engineTargets(port: number): Promise<EngineTarget[]> {
   const response = await fetch(`http://127.0.0.1:${port}/json/list`);
   const targets = (await response.json()) as EngineTarget[];
-  return targets.filter((target) => target.type === 'page');
+  return targets
+    .filter((target) => target.type === 'page')
+    .map((target) => ({ ...target, title: unescapeTitle(target.title) }));
 }
 
 /** Waits until some window of the engine satisfies the test, and returns it. */
