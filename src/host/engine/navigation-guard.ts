@@ -1,0 +1,178 @@
+import type Protocol from 'devtools-protocol';
+import type { BlockedOrigins } from './blocked-origins';
+import type { CdpSession } from './cdp-connection';
+import { isForeignScheme, type UrlRule } from './url-rule';
+
+export interface GuardHooks {
+  /** A main-frame document request goes ahead (`firstHop` false for the hops of its redirects). */
+  proceeds(url: string, firstHop: boolean): void;
+  /** A navigation the page attempted was withheld by the rule. */
+  intercepted(url: string): void;
+  /** The error page's HTML, for a main-frame document that failed on the network; null to leave it to Chromium. */
+  errorPage(): Promise<string | null>;
+  /** Whether the current document is one of the app's own pages, whose navigations always load. */
+  onAppPage(): boolean;
+}
+
+/** Failures that are no network error: the navigation was stopped, replaced or refused on purpose. */
+const NOT_FAILURES = new Set<Protocol.Network.ErrorReason>(['Aborted', 'BlockedByClient']);
+
+/** Navigations that move within what the window already has: reloads and history. */
+const ALWAYS_LOADS = new Set<string>([
+  'reload',
+  'reloadBypassingCache',
+  'restore',
+  'restoreWithPost',
+  'historyDifferentDocument',
+  'historySameDocument',
+]);
+
+/** How many navigations' kinds to remember: they are looked up within one load. */
+const REMEMBERED_NAVIGATIONS = 32;
+
+/**
+ * Decides, for one window, every request the Fetch domain pauses: requests
+ * to refused origins fail; a main-frame document the page asked for loads
+ * only when the URL rule lets it (navigations the app asked for, reloads and
+ * history always load); a main-frame document that failed on the network is
+ * answered with the error page, so that its address and history entry stay.
+ */
+export class NavigationGuard {
+  rule: UrlRule | null = null;
+  /** Loads the app asked for (by address without fragment), not yet seen as requests. */
+  private readonly appLoads: Array<{ key: string }> = [];
+  /** Navigation kind by loader id (the network id of its document request). */
+  private readonly kinds = new Map<string, string>();
+  /** Loads let through whose redirect hops follow without a new decision. */
+  private readonly permitted = new Set<string>();
+  /** Loads whose first hop was reported. */
+  private readonly started = new Set<string>();
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly mainFrameId: string,
+    private readonly blocked: BlockedOrigins,
+    private readonly hooks: GuardHooks,
+  ) {
+    session.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId !== mainFrameId) return;
+      remember(this.kinds, event.loaderId, event.navigationType);
+    });
+    session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
+    session.on('Fetch.requestPaused', (event) => {
+      this.paused(event).catch(() => {
+        // The request went away with its page; there is nothing left to answer.
+      });
+    });
+  }
+
+  /** Documents only, main frame and frames: other requests never wait for a round trip. */
+  patterns(): Protocol.Fetch.RequestPattern[] {
+    return [
+      { resourceType: 'Document', requestStage: 'Request' },
+      { resourceType: 'Document', requestStage: 'Response' },
+    ];
+  }
+
+  /** The app is about to load this address; returns what to call once its command was answered. */
+  expect(url: string): () => void {
+    const load = { key: withoutFragment(url) };
+    this.appLoads.push(load);
+    // Loads that make no request (a bad address, a download) must not let a later page navigation pass.
+    return () => {
+      const at = this.appLoads.indexOf(load);
+      if (at !== -1) this.appLoads.splice(at, 1);
+    };
+  }
+
+  /** Other schemes make no request: the rule hears of them here, and they load nothing either way. */
+  private requested(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.mainFrameId || event.disposition !== 'currentTab') return;
+    if (!isForeignScheme(event.url) || !this.rule || this.rule.lets(event.url)) return;
+    this.hooks.intercepted(event.url);
+  }
+
+  private async paused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request } = event;
+    const address = request.url + (request.urlFragment ?? '');
+    const mainDocument = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
+    const atResponse = event.responseErrorReason !== undefined || event.responseStatusCode !== undefined;
+
+    if (!atResponse && this.blocked.blocks(request.url)) {
+      // A refused navigation leaves the page where it is; a frame's document fails as blocked.
+      const errorReason = mainDocument ? 'Aborted' : 'BlockedByClient';
+      await this.session.send('Fetch.failRequest', { requestId, errorReason });
+      return;
+    }
+    if (atResponse) {
+      const reason = event.responseErrorReason;
+      if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
+        const page = await this.hooks.errorPage();
+        if (page !== null) {
+          await this.session.send('Fetch.fulfillRequest', {
+            requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+            body: Buffer.from(page, 'utf8').toString('base64'),
+          });
+          return;
+        }
+      }
+      await this.session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    if (!mainDocument) {
+      await this.session.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+
+    const load = event.networkId ?? requestId;
+    if (!this.permits(load, request.url, address)) {
+      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      this.hooks.intercepted(address);
+      return;
+    }
+    const firstHop = !this.started.has(load);
+    if (firstHop) remember(this.started, load);
+    this.hooks.proceeds(request.url, firstHop);
+    await this.session.send('Fetch.continueRequest', { requestId });
+  }
+
+  private permits(load: string, url: string, address: string): boolean {
+    if (this.permitted.has(load)) return true;
+    const kind = this.kinds.get(load);
+    const fromApp = this.consumeAppAddress(withoutFragment(url));
+    if (fromApp || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onAppPage()) {
+      remember(this.permitted, load);
+      return true;
+    }
+    // What the page attempts (its redirect hops included) is the rule's to decide.
+    return this.rule === null || this.rule.lets(address);
+  }
+
+  private consumeAppAddress(key: string): boolean {
+    const at = this.appLoads.findIndex((load) => load.key === key);
+    if (at === -1) return false;
+    this.appLoads.splice(at, 1);
+    return true;
+  }
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/** Adds to a small map or set, forgetting the oldest entries beyond the limit. */
+function remember(store: Map<string, string> | Set<string>, key: string, value?: string): void {
+  if (store instanceof Map) store.set(key, value ?? '');
+  else store.add(key);
+  if (store.size <= REMEMBERED_NAVIGATIONS) return;
+  const oldest = store.keys().next().value;
+  if (oldest !== undefined) store.delete(oldest);
+}

@@ -1,0 +1,301 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { DaemonMessage, ShellInput, ShellRequest, Viewport } from '../../protocol';
+import { BlockedOrigins } from './blocked-origins';
+import { CdpConnection, type CdpSession } from './cdp-connection';
+import { launchChromium, type LaunchedChromium } from './chromium-launch';
+import { EngineWindow, type EngineContext } from './engine-window';
+import { PageTargets } from './page-targets';
+
+export interface PageEngineOptions {
+  chromiumPath: string;
+  /** The engine's own Chromium profile folder (created if missing): cookies, cache, page storage persist. */
+  userDataDir: string;
+  /** Folder holding `static/`; the app path "_www/static/x" is the file `${appRoot}/static/x`. */
+  appRoot: string;
+  /** When set, also expose the DevTools endpoint on 127.0.0.1:N (debugging pages); otherwise pipe only. */
+  devtoolsPort?: number;
+  /** Origins pages must never reach (the daemon's own, e.g. "http://127.0.0.1:43123"): refuse every request to them, navigations, subresources and websockets alike. */
+  blockedOrigins: readonly string[];
+  viewport?: Viewport; // default 412 x 871, deviceScaleFactor 1
+}
+
+export type EngineRequest = Extract<
+  ShellRequest,
+  { type: `webview.${string}` | `engine.${string}` | `cookies.${string}` }
+>;
+
+type WindowRequest = Extract<EngineRequest, { viewId: string }>;
+
+const DEFAULT_VIEWPORT: Viewport = { width: 412, height: 871, deviceScaleFactor: 1 };
+
+/** How long Chromium may take to shut down cleanly (writing cookies and caches) before it is killed. */
+const SHUTDOWN_GRACE_MS = 5000;
+
+/** The page engine: a headless Chromium of our own, one page per window, driven over its DevTools pipe. */
+export class PageEngine {
+  private readonly windows = new Map<string, EngineWindow>();
+  private readonly messageListeners = new Set<(message: DaemonMessage) => void>();
+  private readonly exitListeners = new Set<(code: number | null) => void>();
+  private readonly targets: PageTargets;
+  private readonly context: EngineContext;
+  private viewport: Viewport;
+  private currentUserAgent: string;
+  private filesFolder: Promise<string> | null = null;
+  private exited = false;
+  private closing: Promise<void> | null = null;
+
+  private constructor(
+    private readonly chromium: LaunchedChromium,
+    private readonly connection: CdpConnection,
+    blocked: BlockedOrigins,
+    options: PageEngineOptions,
+    userAgent: string,
+  ) {
+    this.viewport = { ...(options.viewport ?? DEFAULT_VIEWPORT) };
+    this.currentUserAgent = userAgent;
+    this.targets = new PageTargets(connection, (targetId) => {
+      const window = this.windowOfTarget(targetId);
+      if (!window) return;
+      this.windows.delete(window.viewId);
+      window.gone();
+    });
+    this.context = {
+      connection,
+      targets: this.targets,
+      appRoot: path.resolve(options.appRoot),
+      bindings: { bridge: randomName(), title: randomName() },
+      blocked,
+      viewport: () => this.viewport,
+      userAgent: () => this.currentUserAgent,
+      filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
+      emit: (message) => this.emit(message),
+    };
+    chromium.process.once('exit', (code) => {
+      this.exited = true;
+      for (const listener of [...this.exitListeners]) listener(code);
+    });
+  }
+
+  static async launch(options: PageEngineOptions): Promise<PageEngine> {
+    const blocked = new BlockedOrigins(options.blockedOrigins);
+    const chromium = launchChromium({ ...options, hostRules: blocked.hostRules() });
+    const connection = new CdpConnection(chromium.commands, chromium.replies);
+    const exited = new Promise<never>((_, reject) => {
+      chromium.process.once('error', reject);
+      chromium.process.once('exit', (code) => reject(new Error(`Chromium exited with ${code}`)));
+    });
+    exited.catch(() => undefined);
+    try {
+      const version = await Promise.race([connection.browser.send('Browser.getVersion'), exited]);
+      // Pages see what a desktop Chrome of this version sends, not that it runs without a screen.
+      const userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
+      const engine = new PageEngine(chromium, connection, blocked, options, userAgent);
+      await Promise.race([engine.targets.start(), exited]);
+      return engine;
+    } catch (error) {
+      chromium.process.kill('SIGKILL');
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Chromium did not start (${options.chromiumPath}): ${reason}\n${chromium.stderrTail()}`, {
+        cause: error,
+      });
+    }
+  }
+
+  /** The user agent windows send now (Chromium's default with "HeadlessChrome" shown as "Chrome", until engine.userAgent sets one). */
+  get userAgent(): string {
+    return this.currentUserAgent;
+  }
+
+  /** Carries out one request; resolves with the reply value (see protocol comments), rejects with an Error whose message is for the log. */
+  async request(message: EngineRequest): Promise<unknown> {
+    switch (message.type) {
+      case 'engine.viewport': {
+        this.viewport = { ...message.viewport };
+        await this.onEveryWindow((window) => window.applyViewport(message.viewport));
+        return undefined;
+      }
+      case 'engine.userAgent': {
+        this.currentUserAgent = message.userAgent;
+        await this.onEveryWindow((window) => window.applyUserAgent(message.userAgent));
+        return undefined;
+      }
+      case 'engine.prefetch':
+        // A no-op on purpose: DevTools has no way to fill the HTTP cache short of loading whole pages,
+        // which would cost more than the head start is worth.
+        return undefined;
+      case 'cookies.get':
+        return this.cookieHeader(message.url);
+      case 'cookies.clear':
+        await this.connection.browser.send('Storage.clearCookies', {});
+        return undefined;
+      case 'webview.create':
+        return this.create(message);
+      default:
+        return this.onWindow(message);
+    }
+  }
+
+  /** Dispatches input at once; never waits for a CDP reply. */
+  input(message: ShellInput): void {
+    const window = this.windows.get(message.viewId);
+    if (!window?.input(message)) return;
+    const presses =
+      (message.type === 'input.mouse' && message.kind === 'mousePressed') ||
+      (message.type === 'input.touch' && message.kind === 'touchStart') ||
+      message.type === 'input.contextmenu';
+    if (presses) this.emit({ type: 'webview.event', viewId: message.viewId, event: { name: 'touchstart' } });
+  }
+
+  onMessage(listener: (message: DaemonMessage) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** Chromium exited (crash or close). */
+  onExit(listener: (code: number | null) => void): () => void {
+    this.exitListeners.add(listener);
+    return () => this.exitListeners.delete(listener);
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    const child = this.chromium.process;
+    if (!this.exited) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // A clean shutdown writes the profile (cookies above all); a stuck one is killed.
+      this.connection.browser.send('Browser.close').catch(() => undefined);
+      const timer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_GRACE_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    this.windows.clear();
+    if (this.filesFolder) {
+      const folder = await this.filesFolder.catch(() => null);
+      if (folder) await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  private async create({ viewId, url, style }: Extract<EngineRequest, { type: 'webview.create' }>): Promise<undefined> {
+    if (this.windows.has(viewId)) throw new Error(`a window ${viewId} exists already`);
+    const window = new EngineWindow(viewId, style, this.context);
+    this.windows.set(viewId, window);
+    try {
+      await window.open(url);
+    } catch (error) {
+      if (this.windows.get(viewId) === window) this.windows.delete(viewId);
+      await window.discard();
+      throw error;
+    }
+    return undefined;
+  }
+
+  private onWindow(message: WindowRequest): Promise<unknown> {
+    const window = this.windows.get(message.viewId);
+    if (!window) return Promise.reject(new Error(`no window ${message.viewId}`));
+    switch (message.type) {
+      case 'webview.close':
+        // The id is free at once: a window created under it next is a new one.
+        this.windows.delete(message.viewId);
+        window.silence();
+        return window.enqueue(() => window.close());
+      // Answers jump the queue: a page held by its dialog would hold up every call before them.
+      case 'webview.dialogAnswer':
+        return window.answerDialog(message.dialogId, message.accept, message.promptText);
+      case 'webview.filesChosen':
+        return window.chooseFiles(message.chooserId, message.files);
+      default:
+        return window.enqueue(() => this.carryOut(window, message));
+    }
+  }
+
+  private async carryOut(window: EngineWindow, message: WindowRequest): Promise<unknown> {
+    switch (message.type) {
+      case 'webview.scripts':
+        return window.setScripts(message.files);
+      case 'webview.eval':
+        return window.evaluate(message.script);
+      case 'webview.load':
+        return window.load(message.url);
+      case 'webview.reload':
+        return window.reload();
+      case 'webview.back':
+        return window.go(-1);
+      case 'webview.forward':
+        return window.go(1);
+      case 'webview.show':
+        return window.show();
+      case 'webview.hide':
+        return window.hide();
+      case 'webview.pause':
+        return window.pause();
+      case 'webview.resume':
+        return window.resume();
+      case 'webview.style':
+        return window.setStyle(message.style);
+      case 'webview.urlRule':
+        return window.setUrlRule(message.rule);
+      case 'webview.history':
+        return window.history();
+      case 'webview.draw':
+        return window.draw();
+      default:
+        throw new Error(`not a call on a window: ${message.type}`);
+    }
+  }
+
+  /** Applies a change to every window, in each one's order; one that cannot take it (closing, broken) is no failure of the engine's. */
+  private async onEveryWindow(task: (window: EngineWindow) => Promise<void>): Promise<void> {
+    await Promise.allSettled([...this.windows.values()].map((window) => window.enqueue(() => task(window))));
+  }
+
+  /** The cookie header Chromium would send to `url`, as `name=value; name2=value2`. */
+  private async cookieHeader(url: string): Promise<string> {
+    const cookies = await this.withPageSession((session) => session.send('Network.getCookies', { urls: [url] }));
+    // Longer paths first, as in the header Chromium sends.
+    const sorted = [...cookies.cookies].sort((a, b) => b.path.length - a.path.length);
+    return sorted.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  }
+
+  /** Cookies are read through a page; with no window open, a blank one serves for the moment. */
+  private async withPageSession<T>(use: (session: CdpSession) => Promise<T>): Promise<T> {
+    for (const window of this.windows.values()) {
+      const session = window.pageSession;
+      if (session && !window.isClosed) return use(session);
+    }
+    const target = await this.targets.create();
+    const session = this.connection.session(target.sessionId);
+    try {
+      return await use(session);
+    } finally {
+      await this.targets.close(target.targetId).catch(() => undefined);
+    }
+  }
+
+  private windowOfTarget(targetId: string): EngineWindow | undefined {
+    for (const window of this.windows.values()) if (window.targetId === targetId) return window;
+    return undefined;
+  }
+
+  private emit(message: DaemonMessage): void {
+    for (const listener of [...this.messageListeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        // A listener's fault must not keep the others from the message, nor stop the page's events.
+        console.error(`delivering ${message.type}:`, error);
+      }
+    }
+  }
+}
+
+/** A global name no page can guess. */
+function randomName(): string {
+  return `__${randomBytes(12).toString('hex')}`;
+}

@@ -1,0 +1,115 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpConnection } from './cdp-connection';
+
+export interface PageTarget {
+  targetId: string;
+  sessionId: string;
+}
+
+/** Targets of Chromium's own interface; they are never ours to hold. */
+const AUTO_ATTACH_FILTER: Protocol.Target.TargetFilter = [
+  { type: 'browser', exclude: true },
+  { type: 'tab', exclude: true },
+  { type: 'browser_ui', exclude: true },
+  {},
+];
+
+/**
+ * The browser's targets. Every new one is attached paused (waiting for the
+ * debugger), so nothing runs before the engine has decided about it: pages
+ * it created become windows; pages a page opened (popups) are closed unseen,
+ * since the app opens new windows itself; anything else (workers) just runs.
+ */
+export class PageTargets {
+  private creating = 0;
+  private readonly attached = new Map<string, string>();
+  private readonly waiting = new Map<string, { resolve(sessionId: string): void; reject(error: Error): void }>();
+  private readonly owned = new Set<string>();
+
+  constructor(
+    private readonly connection: CdpConnection,
+    /** A page target went away without the engine closing it. */
+    gone: (targetId: string) => void,
+  ) {
+    const browser = connection.browser;
+    browser.on('Target.attachedToTarget', (event) => this.attachedTo(event));
+    browser.on('Target.detachedFromTarget', (event) => {
+      connection.dropSession(event.sessionId);
+      const targetId = event.targetId;
+      if (targetId !== undefined && this.owned.delete(targetId)) gone(targetId);
+    });
+    connection.onClose((reason) => {
+      for (const [, waiter] of this.waiting) waiter.reject(reason);
+      this.waiting.clear();
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.connection.browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: AUTO_ATTACH_FILTER,
+    });
+  }
+
+  /** A new blank page, attached and still paused: the caller sets it up, then lets it run. */
+  async create(): Promise<PageTarget> {
+    this.creating += 1;
+    try {
+      const { targetId } = await this.connection.browser.send('Target.createTarget', { url: 'about:blank' });
+      this.owned.add(targetId);
+      const known = this.attached.get(targetId);
+      this.attached.delete(targetId);
+      const sessionId =
+        known ?? (await new Promise<string>((resolve, reject) => this.waiting.set(targetId, { resolve, reject })));
+      return { targetId, sessionId };
+    } finally {
+      this.creating -= 1;
+      this.closeStrangers();
+    }
+  }
+
+  async close(targetId: string): Promise<void> {
+    this.owned.delete(targetId);
+    await this.connection.browser.send('Target.closeTarget', { targetId });
+  }
+
+  private attachedTo(event: Protocol.Target.AttachedToTargetEvent): void {
+    const { targetInfo, sessionId } = event;
+    const browser = this.connection.browser;
+    if (targetInfo.type !== 'page') {
+      // Workers: nothing of ours to set up (the refused origins are refused by the network itself).
+      this.connection.session(sessionId).post('Runtime.runIfWaitingForDebugger');
+      browser.post('Target.detachFromTarget', { sessionId });
+      return;
+    }
+    if (targetInfo.openerId !== undefined) {
+      // A window a page opened: the app hears of it from the opener and decides; this one never loads.
+      // It may share its opener's renderer, which stays paused until the popup runs: so it runs,
+      // with every request it makes held, and is closed.
+      const popup = this.connection.session(sessionId);
+      popup.post('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+      popup.post('Runtime.runIfWaitingForDebugger');
+      browser.post('Target.closeTarget', { targetId: targetInfo.targetId });
+      return;
+    }
+    const waiter = this.waiting.get(targetInfo.targetId);
+    if (waiter) {
+      this.waiting.delete(targetInfo.targetId);
+      waiter.resolve(sessionId);
+      return;
+    }
+    this.attached.set(targetInfo.targetId, sessionId);
+    this.closeStrangers();
+  }
+
+  /** Pages nobody created (while none is being created to claim them) have no window: close them. */
+  private closeStrangers(): void {
+    if (this.creating > 0) return;
+    for (const [targetId] of this.attached) {
+      if (!this.owned.has(targetId)) this.connection.browser.post('Target.closeTarget', { targetId });
+    }
+    this.attached.clear();
+  }
+}

@@ -1,0 +1,68 @@
+import type { FrameMetadata, Viewport } from '../../protocol';
+import type { CdpSession } from './cdp-connection';
+
+export type FrameListener = (data: string, metadata: FrameMetadata) => void;
+
+/** JPEG quality of frames and drawings: the shell scales them down anyway. */
+const QUALITY = 80;
+
+/**
+ * The frames of one shown window. Every frame is acknowledged the moment it
+ * arrives: Chromium stops sending after three unacknowledged ones.
+ */
+export class Screencast {
+  private running = false;
+  private last: string | null = null;
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly onFrame: FrameListener,
+  ) {
+    session.on('Page.screencastFrame', (frame) => {
+      session.post('Page.screencastFrameAck', { sessionId: frame.sessionId });
+      if (!this.running) return;
+      this.last = frame.data;
+      const { metadata } = frame;
+      this.onFrame(frame.data, {
+        deviceWidth: metadata.deviceWidth,
+        deviceHeight: metadata.deviceHeight,
+        offsetTop: metadata.offsetTop,
+        pageScaleFactor: metadata.pageScaleFactor,
+        scrollOffsetX: metadata.scrollOffsetX,
+        scrollOffsetY: metadata.scrollOffsetY,
+        ...(metadata.timestamp === undefined ? {} : { timestamp: metadata.timestamp }),
+      });
+    });
+  }
+
+  get shown(): boolean {
+    return this.running;
+  }
+
+  /** Starts the frames at the viewport's size; when they run already, starts them afresh (a new size, a new renderer). */
+  async start(viewport: Viewport): Promise<void> {
+    if (this.running) await this.session.send('Page.stopScreencast').catch(() => undefined);
+    this.running = true;
+    await this.session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: QUALITY,
+      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
+      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+      everyNthFrame: 1,
+    });
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    // A hidden window's last frame no longer shows what it holds.
+    this.last = null;
+    await this.session.send('Page.stopScreencast');
+  }
+
+  /** The current content as base64 JPEG: the last frame while shown, else a fresh capture. */
+  async draw(): Promise<string> {
+    if (this.running && this.last !== null) return this.last;
+    const { data } = await this.session.send('Page.captureScreenshot', { format: 'jpeg', quality: QUALITY });
+    return data;
+  }
+}

@@ -1,0 +1,41 @@
+/** The app's rule over what a page may load by itself: null lets everything load. */
+export interface UrlRuleSpec {
+  loadPattern?: string;
+}
+
+/**
+ * A window's URL-loading rule, compiled once. Without a load pattern every
+ * address the page attempts goes to the app (strict); with one, only the
+ * addresses it does not match do.
+ */
+export class UrlRule {
+  private constructor(private readonly pattern: RegExp | null) {}
+
+  /** Null for no rule; throws for a pattern that is not a regular expression, so the app hears of it. */
+  static compile(spec: UrlRuleSpec | null): UrlRule | null {
+    if (spec === null) return null;
+    return new UrlRule(spec.loadPattern === undefined ? null : new RegExp(spec.loadPattern));
+  }
+
+  lets(url: string): boolean {
+    return this.pattern !== null && this.pattern.test(url);
+  }
+}
+
+/** Schemes Chromium loads itself; any other (`weixin:`, `intent:`) makes no request and loads nothing. */
+const LOADABLE_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'file:',
+  'data:',
+  'blob:',
+  'about:',
+  'javascript:',
+  'filesystem:',
+]);
+
+export function isForeignScheme(url: string): boolean {
+  const colon = url.indexOf(':');
+  if (colon <= 0) return false;
+  return !LOADABLE_SCHEMES.has(url.slice(0, colon + 1).toLowerCase());
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
+import { NavigationGuard } from '../../../src/host/engine/navigation-guard';
+import { UrlRule, type UrlRuleSpec } from '../../../src/host/engine/url-rule';
+import { FakeSession } from './fake-session';
+
+const MAIN = 'main-frame';
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** A guard on a fake page, with what its hooks heard. */
+function guarded(rule: UrlRuleSpec | null, options: { appPage?: boolean; errorPage?: string | null } = {}) {
+  const fake = new FakeSession();
+  const heard: string[] = [];
+  const guard = new NavigationGuard(fake.session, MAIN, new BlockedOrigins(['http://127.0.0.1:9000']), {
+    proceeds: (url, firstHop) => heard.push(`proceeds ${url}${firstHop ? '' : ' (hop)'}`),
+    intercepted: (url) => heard.push(`intercepted ${url}`),
+    errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
+    onAppPage: () => options.appPage ?? false,
+  });
+  guard.rule = UrlRule.compile(rule);
+  let loads = 0;
+  return {
+    guard,
+    heard,
+    /** The commands the guard answered the pauses with, by method. */
+    answers: () => fake.sent.map(({ method, params }) => `${method}${errorReason(params)}`),
+    fake,
+    /** A navigation of the main frame starts and its document request pauses. */
+    async navigate(url: string, kind = 'differentDocument', frameId = MAIN): Promise<void> {
+      loads += 1;
+      const loaderId = `loader-${loads}`;
+      if (frameId === MAIN) fake.fire('Page.frameStartedNavigating', { frameId, url, loaderId, navigationType: kind });
+      await this.pause(url, loaderId, { frameId });
+    },
+    async pause(url: string, loaderId: string, extra: Record<string, unknown> = {}): Promise<void> {
+      const [address, fragment] = url.split('#');
+      fake.fire('Fetch.requestPaused', {
+        requestId: `request-${loaderId}`,
+        networkId: loaderId,
+        frameId: MAIN,
+        resourceType: 'Document',
+        request: { url: address, ...(fragment === undefined ? {} : { urlFragment: `#${fragment}` }) },
+        ...extra,
+      });
+      await settle();
+    },
+  };
+}
+
+function errorReason(params: unknown): string {
+  const reason = (params as { errorReason?: string }).errorReason;
+  return reason ? ` ${reason}` : '';
+}
+
+const page = (name: string): string => `http://127.0.0.1:8000/${name}.html`;
+
+describe('the navigation guard', () => {
+  it.each<[string, UrlRuleSpec | null, string, boolean]>([
+    ['no rule', null, page('second'), true],
+    ['a strict rule', {}, page('second'), false],
+    ['a matching pattern', { loadPattern: 'second' }, page('second'), true],
+    ['a pattern', { loadPattern: 'second' }, page('third'), false],
+    ['a pattern that sees the fragment', { loadPattern: '#ok$' }, `${page('third')}#ok`, true],
+  ])('under %s, lets a page navigation to %s go ahead: %s', async (_, rule, url, loads) => {
+    const g = guarded(rule);
+    await g.navigate(url);
+    expect(g.heard).toEqual([loads ? `proceeds ${url.split('#')[0]}` : `intercepted ${url}`]);
+    expect(g.answers()).toEqual([loads ? 'Fetch.continueRequest' : 'Fetch.failRequest Aborted']);
+  });
+
+  it.each<[string, string]>([
+    ['a reload', 'reload'],
+    ['a move in history', 'historyDifferentDocument'],
+  ])('lets %s go ahead under a strict rule', async (_, kind) => {
+    const g = guarded({});
+    await g.navigate(page('first'), kind);
+    expect(g.heard).toEqual([`proceeds ${page('first')}`]);
+  });
+
+  it('lets the loads the app asked for go ahead once, with their redirects, under a strict rule', async () => {
+    const g = guarded({});
+    g.guard.expect(`${page('second')}#top`);
+    await g.navigate(page('second'));
+    await g.pause(page('moved'), 'loader-1');
+    // The same address again, now from the page: withheld.
+    await g.navigate(page('second'));
+    expect(g.heard).toEqual([
+      `proceeds ${page('second')}`,
+      `proceeds ${page('moved')} (hop)`,
+      `intercepted ${page('second')}`,
+    ]);
+  });
+
+  it('forgets an app load that made no request once its command was answered', async () => {
+    const g = guarded({});
+    const answered = g.guard.expect(page('second'));
+    answered();
+    await g.navigate(page('second'));
+    expect(g.heard).toEqual([`intercepted ${page('second')}`]);
+  });
+
+  it("lets the app's own pages navigate under a strict rule", async () => {
+    const g = guarded({}, { appPage: true });
+    await g.navigate(page('second'));
+    expect(g.heard).toEqual([`proceeds ${page('second')}`]);
+  });
+
+  it('leaves the documents of frames to load, and reports them not', async () => {
+    const g = guarded({});
+    await g.navigate(page('frame'), 'differentDocument', 'child-frame');
+    expect(g.answers()).toEqual(['Fetch.continueRequest']);
+    expect(g.heard).toEqual([]);
+  });
+
+  it('refuses documents of refused origins: the main frame stays, a frame fails as blocked', async () => {
+    const g = guarded(null);
+    await g.navigate('http://localhost:9000/');
+    await g.pause('http://127.0.0.1:9000/frame', 'loader-x', { frameId: 'child-frame' });
+    expect(g.answers()).toEqual(['Fetch.failRequest Aborted', 'Fetch.failRequest BlockedByClient']);
+    expect(g.heard).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string]>([
+    ['a refused connection', { responseErrorReason: 'ConnectionRefused' }, '<p>error</p>', 'Fetch.fulfillRequest'],
+    ['an unknown name', { responseErrorReason: 'NameNotResolved' }, '<p>error</p>', 'Fetch.fulfillRequest'],
+    ['a stopped load', { responseErrorReason: 'Aborted' }, '<p>error</p>', 'Fetch.continueRequest'],
+    ['a response', { responseStatusCode: 404 }, '<p>error</p>', 'Fetch.continueRequest'],
+    ['a failure with no error page to show', { responseErrorReason: 'Failed' }, null, 'Fetch.continueRequest'],
+  ])('answers %s of the main document at the response stage', async (_, response, errorPage, answer) => {
+    const g = guarded(null, { errorPage });
+    await g.pause(page('gone'), 'loader-1', response);
+    expect(g.answers()).toEqual([answer]);
+    if (answer === 'Fetch.fulfillRequest') {
+      expect(g.fake.sent[0].params).toMatchObject({
+        responseCode: 200,
+        body: Buffer.from('<p>error</p>').toString('base64'),
+      });
+    }
+  });
+
+  it.each<[string, UrlRuleSpec | null, string, string, string[]]>([
+    ['under a strict rule', {}, MAIN, 'weixin://dl/chat', ['intercepted weixin://dl/chat']],
+    ['under a pattern that matches it', { loadPattern: '^weixin:' }, MAIN, 'weixin://dl/chat', []],
+    ['without a rule', null, MAIN, 'weixin://dl/chat', []],
+    ['in a frame', {}, 'child-frame', 'weixin://dl/chat', []],
+    ['for the web, which the Fetch handler decides', {}, MAIN, page('second'), []],
+  ])('hears of another scheme %s', (_, rule, frameId, url, heard) => {
+    const g = guarded(rule);
+    g.fake.fire('Page.frameRequestedNavigation', { frameId, url, reason: 'anchorClick', disposition: 'currentTab' });
+    expect(g.heard).toEqual(heard);
+  });
+});
