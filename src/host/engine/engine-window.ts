@@ -176,8 +176,14 @@ export class EngineWindow {
     if (this.guard) this.guard.rule = compiled;
   }
 
-  draw(): Promise<string> {
-    return this.cast().draw();
+  async draw(): Promise<string> {
+    try {
+      return await this.cast().draw();
+    } finally {
+      // Drawing a frozen page wakes it into a merely hidden one, whose timers run throttled,
+      // while Chromium still counts it frozen: only a round through active freezes it again.
+      if (this.paused) await this.refreezeNow().catch(() => undefined);
+    }
   }
 
   answerDialog(dialogId: string, accept: boolean, promptText?: string): Promise<void> {
@@ -373,6 +379,12 @@ export class EngineWindow {
   private refreezeIfPaused(): void {
     if (!this.paused) return;
     void this.enqueue(() => (this.paused ? this.freeze() : Promise.resolve())).catch(() => undefined);
+  }
+
+  private async refreezeNow(): Promise<void> {
+    const session = this.page();
+    await session.send('Page.setWebLifecycleState', { state: 'active' });
+    await session.send('Page.setWebLifecycleState', { state: 'frozen' });
   }
 
   private async freeze(): Promise<void> {

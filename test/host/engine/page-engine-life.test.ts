@@ -83,6 +83,17 @@ describe('pausing', () => {
     await h.call({ type: 'webview.resume', viewId: paused });
     expect(await h.probeUntil(paused, `window.ticks > ${Number(before)}`)).toBe(true);
   });
+  it('stays frozen after its content is drawn (a thumbnail of a background window)', async () => {
+    const [clock, paused] = [nextId('clock'), nextId('paused')];
+    await h.open(clock, 'timer');
+    await h.open(paused, 'timer');
+    await h.call({ type: 'webview.pause', viewId: paused });
+    expect(await h.call({ type: 'webview.draw', viewId: paused })).toMatch(JPEG);
+    expect(await h.probe(paused, '[document.visibilityState, window.lifecycle]')).toEqual(['hidden', 'frozen']);
+    const before = await h.probe(paused, 'window.ticks');
+    await letTimePass(clock, 30);
+    expect(await h.probe(paused, 'window.ticks')).toBe(before);
+  });
 });
 
 describe('showing and drawing', () => {
