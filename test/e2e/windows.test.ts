@@ -34,8 +34,9 @@ test.describe('windows', () => {
     }, url);
     expect(id).not.toBe('');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title.startsWith('ticks'));
-    // The freeze follows the load; give it a moment, then the count must stand still.
-    await page.waitForTimeout(500);
+    // The freeze follows the load, and the thumbnail taken a second after it wakes the page
+    // for a moment: let both pass, then the count must stand still.
+    await page.waitForTimeout(2000);
     const frozen = ticksOf((await waitForTarget(velt.devtoolsPort, (target) => target.url === url)).title);
     await page.waitForTimeout(1200);
     const still = ticksOf((await waitForTarget(velt.devtoolsPort, (target) => target.url === url)).title);
