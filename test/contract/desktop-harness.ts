@@ -120,6 +120,24 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
     ): Promise<Extract<DaemonMessage, { type: T }>> =>
       waitFor(type, (done) => connection.on(type, (message) => test(message) && done(message)), ms);
 
+    /** A left click at a point of the page, as the surface sends it. */
+    const tap = (view: NativeWebView, x: number, y: number): void => {
+      for (const kind of ['mousePressed', 'mouseReleased'] as const) {
+        const pressed = kind === 'mousePressed';
+        connection.send({
+          type: 'input.mouse',
+          viewId: view.id,
+          kind,
+          x,
+          y,
+          button: 'left',
+          buttons: pressed ? 1 : 0,
+          clickCount: 1,
+          modifiers: 0,
+        });
+      }
+    };
+
     /** Resolves once every call sent so far on the view has been carried out. */
     const barrier = (view: NativeWebView): Promise<unknown> =>
       connection.request({ type: 'webview.history', viewId: view.id }).catch(() => undefined);
@@ -162,36 +180,12 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         const requested = nextMessage('webview.windowRequested', (m) => m.openerId === view.id, QUIET_MS).catch(
           () => undefined,
         );
-        for (const kind of ['mousePressed', 'mouseReleased'] as const) {
-          connection.send({
-            type: 'input.mouse',
-            viewId: view.id,
-            kind,
-            x: 20,
-            y: 20,
-            button: 'left',
-            buttons: kind === 'mousePressed' ? 1 : 0,
-            clickCount: 1,
-            modifiers: 0,
-          });
-        }
+        tap(view, 20, 20);
         await requested;
       },
       async touch(view) {
         const touched = nextMessage('webview.event', (m) => m.viewId === view.id && m.event.name === 'touchstart');
-        for (const kind of ['mousePressed', 'mouseReleased'] as const) {
-          connection.send({
-            type: 'input.mouse',
-            viewId: view.id,
-            kind,
-            x: 5,
-            y: 5,
-            button: 'left',
-            buttons: kind === 'mousePressed' ? 1 : 0,
-            clickCount: 1,
-            modifiers: 0,
-          });
-        }
+        tap(view, 5, 5);
         await touched;
       },
       async postFromPage(view, arg) {
