@@ -74,6 +74,8 @@ export class Daemon {
     }
     const running = daemon;
     daemon.engine.onExit((code) => {
+      // Without its engine the app cannot show a page: stop, unless stopping is what ended it.
+      if (running.stopping) return;
       console.error(`velt: the page engine stopped (exit code ${code ?? 'none'})`);
       void running.stop();
     });
