@@ -1,0 +1,53 @@
+import type { ShellGlobals } from './support/shell-globals';
+import { expect, test } from './support/velt';
+
+test.describe('screens', () => {
+  test('a screen opened by its route shows its title bar, and back returns to the main screen', async ({
+    velt,
+    page,
+  }) => {
+    await velt.start();
+    const shell = await velt.openShell();
+    const origin = new URL(shell.url()).origin;
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) outside.push(request.url());
+    });
+    await expect(page.locator('.main-screen')).toBeVisible();
+
+    await page.evaluate(() => (location.hash = '#/pages/setting/setting?from=test'));
+    const setting = page.locator('.screen-frame[data-route="/pages/setting/setting"]');
+    await expect(setting.locator('.van-nav-bar')).toBeVisible();
+    await expect(setting).toHaveCSS('background-color', 'rgb(248, 248, 248)');
+    // The back arrow is drawn from the app's own icon font, not Vant's.
+    const back = setting.locator('.van-nav-bar__left .van-icon');
+    await expect(back).toHaveCSS('font-family', 'ccfffasd');
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.fonts].some((face) => face.family === 'ccfffasd' && face.status === 'loaded')),
+      )
+      .toBe(true);
+
+    await setting.locator('.van-nav-bar__left').click();
+    await expect(setting).toHaveCount(0);
+    await expect(page.locator('.main-screen')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/main/main');
+
+    // The browser's own back closes a screen too.
+    await page.evaluate(() => (location.hash = '#/pages/about/about'));
+    await expect(page.locator('.screen-frame[data-route="/pages/about/about"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.screen-frame')).toHaveCount(0);
+    expect(outside).toEqual([]);
+  });
+
+  test('the overlay shows over the main screen and a tap beside its panels closes it', async ({ velt, page }) => {
+    await velt.start();
+    await velt.openShell();
+    await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.platform.subViews.show('popup'));
+    const overlay = page.locator('[data-sub-view="popup"]');
+    await expect(overlay).toBeVisible();
+    await overlay.click();
+    await expect(overlay).toHaveCount(0);
+  });
+});
