@@ -15,8 +15,22 @@ export { classifyResources, initResArr } from './resources';
 export type { ResourceClassification, ResourceEntry, ResourceKind } from './resources';
 export { onScreenEvent, sendScreenEvent } from './screen-events';
 export type { ScreenEventName, ScreenEvents } from './screen-events';
-export { START_PAGE_URL, defaultSettingConfig } from './setting-defaults';
+export { BUILT_IN_USER_AGENT, START_PAGE_URL, defaultSettingConfig } from './setting-defaults';
 export type { HomePageRecord, LanguageEntry, SettingConfig } from './setting-defaults';
+export { Bookmark } from './setting/bookmark';
+export { History } from './setting/history';
+export { LAST_WEBVIEWS_KEY, LastWindows } from './setting/last-windows';
+export type { LastWebviewEntry } from './setting/last-windows';
+export {
+  EXIT_VIEW_ID,
+  PULL_TO_REFRESH,
+  SETTING_ACTIONS,
+  SETTING_CONFIG_KEY,
+  Setting as SettingController,
+  currentSetting,
+} from './setting/setting';
+export { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './setting/stored-record';
+export type { StoredRecord } from './setting/stored-record';
 export { uuid } from './uuid';
 export { ERROR_PAGE, PAGE_AGENT_SCRIPT, TAB_BAR_HEIGHT, WebView } from './web-view';
 export type { Installer, WebViewEvents } from './web-view';

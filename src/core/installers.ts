@@ -1,11 +1,17 @@
+import { Bookmark } from './setting/bookmark';
+import { History } from './setting/history';
+import { Setting as SettingController } from './setting/setting';
 import type { WebView } from './web-view';
 
-// Start-up runs these in this order. The stores, the settings controller, the
-// site tools and ad blocking hang their instances on the window manager here
-// as each of them is built; until then an installer adds nothing.
+// Start-up runs these in this order. Each hangs its instances on the window
+// manager; an installer whose plug-ins are not built yet adds nothing.
 
-/** Installs `Bookmark`, `History` and `Setting`. */
-export function Setting(_webview: WebView): void {}
+/** Installs `Bookmark`, `History` and `Setting`, in that order. */
+export function Setting(webview: WebView): void {
+  webview.Bookmark = new Bookmark(webview);
+  webview.History = new History(webview);
+  webview.Setting = new SettingController(webview);
+}
 
 /** Installs `Tools` and `AD`. */
 export function Tools(_webview: WebView): void {}

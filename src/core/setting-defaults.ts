@@ -40,6 +40,10 @@ export interface SettingConfig {
 
 export const START_PAGE_URL = 'Tessaro://html/veltzy/index.html';
 
+/** The user agent the browser sends unless the user-agent screen applies another one. */
+export const BUILT_IN_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android; V1923A Build/N2G47O; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/68.0.3440.70 Mobile Safari/537.36 TESSARO/3.0';
+
 /** A fresh copy of the default settings, keys in their stored order. */
 export function defaultSettingConfig(): SettingConfig {
   return {

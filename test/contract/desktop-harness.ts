@@ -85,6 +85,13 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       screenEvents: { emit: () => screenOnly('screenEvents'), on: () => screenOnly('screenEvents') },
       subViews: { show: () => screenOnly('subViews'), hide: () => screenOnly('subViews') },
       fonts: { loadFontFace: () => screenOnly('fonts') },
+      floatingViews: {
+        show: () => screenOnly('floatingViews'),
+        close: () => screenOnly('floatingViews'),
+        isShown: () => screenOnly('floatingViews'),
+      },
+      keyboard: { onHeightChange: () => screenOnly('keyboard') },
+      pullToRefresh: { enable: () => screenOnly('pullToRefresh'), end: () => screenOnly('pullToRefresh') },
     };
 
     // Loads asked for and loads finished, per view, so `settle` knows when a view is done.

@@ -1,7 +1,10 @@
 import { closeDialog } from 'vant';
 import type { Platform } from '../../src/platform';
 import type { HelloMessage } from '../../src/protocol';
+import { DocumentFloatingViews } from '../../src/shell/platform/floating-buttons';
 import { createScreenServices } from '../../src/shell/platform/screen-services';
+import { SurfacePullToRefresh } from '../../src/shell/platform/surface-pull-refresh';
+import { VisualViewportKeyboard } from '../../src/shell/platform/viewport-keyboard';
 import type { ContractHarness, HarnessFactory } from './harness';
 
 /** The daemon's services are another harness's; this one runs in the shell's page. */
@@ -60,6 +63,9 @@ export const shellScreenHarness: HarnessFactory = () => {
     shortcuts: { createShortcut: () => daemonOnly('shortcuts') },
     permissions: { requestPermissions: () => daemonOnly('permissions') },
     files: { localFileUrl: () => daemonOnly('files') },
+    floatingViews: new DocumentFloatingViews(document),
+    keyboard: new VisualViewportKeyboard(window),
+    pullToRefresh: new SurfacePullToRefresh(),
   };
   const harness: ContractHarness = {
     platform,

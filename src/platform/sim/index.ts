@@ -11,12 +11,14 @@ import {
   SimStorage,
   SimSystemInfo,
 } from './sim-device';
+import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays';
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
 export * from './sim-device';
+export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
 
@@ -37,6 +39,9 @@ export interface SimPlatform extends Platform {
   subViews: SimSubViews;
   fonts: SimFonts;
   files: SimFiles;
+  floatingViews: SimFloatingViews;
+  keyboard: SimKeyboard;
+  pullToRefresh: SimPullToRefresh;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -63,5 +68,8 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     subViews: new SimSubViews(),
     fonts: new SimFonts(),
     files: new SimFiles(),
+    floatingViews: new SimFloatingViews(),
+    keyboard: new SimKeyboard(),
+    pullToRefresh: new SimPullToRefresh(),
   };
 }

@@ -3,7 +3,10 @@ import type { DaemonAppRuntime, Lifecycle } from './daemon-app-runtime';
 import type { DaemonClient } from './daemon-connection';
 import { createDaemonServices } from './daemon-services';
 import type { RemoteWebViewService } from './remote-web-view';
+import { DocumentFloatingViews } from './floating-buttons';
 import { createScreenServices } from './screen-services';
+import { SurfacePullToRefresh } from './surface-pull-refresh';
+import { VisualViewportKeyboard } from './viewport-keyboard';
 import type { ScreenDialogs } from './screen-dialogs';
 import type { StorageMirror } from './storage-mirror';
 import type { SubViewRegistry } from './sub-view-registry';
@@ -15,6 +18,7 @@ export interface DesktopPlatform extends Platform {
   app: DaemonAppRuntime;
   dialogs: ScreenDialogs;
   subViews: SubViewRegistry;
+  pullToRefresh: SurfacePullToRefresh;
 }
 
 /** The app is shown while the shell's document is visible. */
@@ -45,5 +49,10 @@ export function createDesktopPlatform(
         return answer;
       }),
   };
-  return { ...daemon, ...screen, shortcuts };
+  const overlays = {
+    floatingViews: new DocumentFloatingViews(win.document),
+    keyboard: new VisualViewportKeyboard(win),
+    pullToRefresh: new SurfacePullToRefresh(),
+  };
+  return { ...daemon, ...screen, shortcuts, ...overlays };
 }

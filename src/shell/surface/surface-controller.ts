@@ -8,6 +8,7 @@ import type { SurfaceAnimation } from './animations';
 import type { FrameGeometry } from './frame-mapping';
 import type { Schedule } from './long-press';
 import type { RequestFrame } from './pointer-input';
+import type { SurfacePull } from './pull-gesture';
 import { ShownWindow } from './shown-window';
 import type { SurfaceTransition } from './shown-window';
 import { attachSurfaceInput } from './surface-input';
@@ -31,6 +32,13 @@ interface Frame {
 export interface SurfaceViews {
   onViewChange(listener: (change: ViewChange) => void): () => void;
   readonly openViews: readonly NativeWebView[];
+}
+
+/** The platform's pull-to-refresh settings of the windows, as the surface consults them. */
+export interface SurfacePullSettings {
+  threshold(viewId: string): number | null;
+  pulled(viewId: string): void;
+  forget(viewId: string): void;
 }
 
 export interface SurfaceTimers {
@@ -75,6 +83,7 @@ export class SurfaceController {
     private readonly connection: Pick<DaemonClient, 'on' | 'send' | 'request'>,
     views: SurfaceViews,
     timers?: SurfaceTimers,
+    private readonly pullSettings?: SurfacePullSettings,
   ) {
     this.timers = timers ?? browserTimers();
     for (const view of views.openViews) if (view.isVisible()) this.shown.apply({ kind: 'show', view });
@@ -86,7 +95,10 @@ export class SurfaceController {
         if (message.viewId === this.current.value) this.frame.value = frame.src;
       }),
       views.onViewChange((change) => {
-        if (change.kind === 'close') this.frames.delete(change.view.id);
+        if (change.kind === 'close') {
+          this.frames.delete(change.view.id);
+          this.pullSettings?.forget(change.view.id);
+        }
         const transition = this.shown.apply(change);
         if (transition) this.move(transition);
       }),
@@ -104,6 +116,13 @@ export class SurfaceController {
       offsetTop: frame.metadata.offsetTop,
       ...(this.imageSize ? { imageWidth: this.imageSize.width, imageHeight: this.imageSize.height } : {}),
     };
+  }
+
+  /** Whether the drawn window's page is scrolled to its top, as its latest frame shows. */
+  atTop(): boolean {
+    const id = this.current.value;
+    const frame = id === null ? undefined : this.frames.get(id);
+    return frame !== undefined && frame.metadata.scrollOffsetY <= 0;
   }
 
   /** The drawn image was decoded at this size. */
@@ -135,6 +154,7 @@ export class SurfaceController {
       send: (input) => this.connection.send(input),
       requestFrame: this.timers.requestFrame,
       schedule: this.timers.schedule,
+      ...(this.pullSettings ? { pull: this.pull(this.pullSettings) } : {}),
     });
     const measure = (): void => {
       const rect = element.getBoundingClientRect();
@@ -154,6 +174,14 @@ export class SurfaceController {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+  }
+
+  private pull(settings: SurfacePullSettings): SurfacePull {
+    return {
+      threshold: (viewId) => settings.threshold(viewId),
+      atTop: () => this.atTop(),
+      pulled: (viewId) => settings.pulled(viewId),
+    };
   }
 
   private move(transition: SurfaceTransition<NativeWebView>): void {

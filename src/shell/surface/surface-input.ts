@@ -6,6 +6,8 @@ import type { Schedule } from './long-press';
 import { LongPressDetector } from './long-press';
 import type { RequestFrame } from './pointer-input';
 import { buttonName, ClickCounter, FrameCoalescer, pressedButton, wheelPixels } from './pointer-input';
+import type { SurfacePull } from './pull-gesture';
+import { PullGesture } from './pull-gesture';
 
 export interface SurfaceInputOptions {
   /** Where the frames are drawn; pointer and wheel events are taken here. */
@@ -18,6 +20,8 @@ export interface SurfaceInputOptions {
   send(input: ShellInput): void;
   requestFrame: RequestFrame;
   schedule: Schedule;
+  /** Pull-to-refresh of the drawn window, when the platform offers it. */
+  pull?: SurfacePull;
 }
 
 interface MouseMove extends Point {
@@ -91,6 +95,7 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   };
 
   const clicks = new ClickCounter();
+  const pull = options.pull ? new PullGesture(options.pull) : null;
   const touches = new Map<number, TouchPoint>();
   const longPress = new LongPressDetector(
     (clientX, clientY, pointerId) => {
@@ -123,6 +128,8 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
     }
     flushAll();
     const at = toPage(event);
+    if (event.pointerType !== 'mouse' || event.button === 0)
+      pull?.start(event.pointerId, options.target(), event.clientY);
     if (event.pointerType === 'mouse') {
       if (event.button === 2) {
         sendContextMenu(at);
@@ -153,6 +160,8 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   const onPointerUp = (event: PointerEvent): void => {
     flushAll();
     const heldForMenu = longPress.end(event.pointerId);
+    if (heldForMenu) pull?.cancel(event.pointerId);
+    else pull?.end(event.pointerId, options.target(), event.clientY, pageScale(box(), options.frame()));
     if (event.pointerType === 'mouse') {
       if (event.button === 2) return;
       // After a long press the button comes up without a click, as a finger's would: a release of no button
@@ -175,6 +184,7 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
 
   const onPointerCancel = (event: PointerEvent): void => {
     longPress.cancel(event.pointerId);
+    pull?.cancel(event.pointerId);
     if (event.pointerType === 'mouse') return;
     if (!touches.has(event.pointerId)) return;
     touchMoves.clear();
