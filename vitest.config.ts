@@ -1,7 +1,27 @@
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
+import { createReadStream, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { servedFile } from './src/host/served-path';
 import { chromiumPath } from './test/support/chromium';
+
+const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url));
+
+/** The app's static folder where the daemon serves it to the shell, for the shell's services under test. */
+function appStaticFolder(): Plugin {
+  return {
+    name: 'velt-app-static',
+    configureServer(server) {
+      server.middlewares.use('/_www/static/', (request, response, next) => {
+        const file = servedFile(STATIC_DIR, (request.url ?? '').split('?')[0] ?? '');
+        if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) return next();
+        createReadStream(file).pipe(response);
+      });
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -21,7 +41,7 @@ export default defineConfig({
       },
       {
         // The shell's own services, in a real page of the system's Chromium.
-        plugins: [vue()],
+        plugins: [vue(), appStaticFolder()],
         test: {
           name: 'shell',
           include: ['test/shell/**/*.test.ts'],

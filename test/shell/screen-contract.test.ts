@@ -1,6 +1,7 @@
 import { describe } from 'vitest';
 import { dialogsContract } from '../contract/dialogs.contract';
 import { displayContract } from '../contract/display.contract';
+import { fontsContract } from '../contract/fonts.contract';
 import { screenEventsContract } from '../contract/screen-events.contract';
 import { shellScreenHarness } from '../contract/shell-screen-harness';
 import { subViewsContract } from '../contract/sub-views.contract';
@@ -13,4 +14,5 @@ describe("the shell page's services keep the platform contract", () => {
   systemInfoContract(shellScreenHarness);
   screenEventsContract(shellScreenHarness);
   subViewsContract(shellScreenHarness);
+  fontsContract(shellScreenHarness);
 });
