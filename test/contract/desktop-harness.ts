@@ -206,6 +206,9 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         await handInto(running, args);
         await announced;
       },
+      tapFloatingView: () => Promise.reject(new Error('floating views are the shell page’s')),
+      floatingViewText: () => Promise.reject(new Error('floating views are the shell page’s')),
+      pullDown: () => Promise.reject(new Error('pull-to-refresh is the shell page’s')),
       answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
       async dispose() {
         for (const view of services.webviews.openViews) view.close();

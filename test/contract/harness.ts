@@ -23,6 +23,12 @@ export interface ContractHarness {
   postFromPage(view: NativeWebView, arg: unknown): Promise<void>;
   /** Another app hands the running app these arguments. */
   handIn(args: LaunchArguments): Promise<void>;
+  /** The user taps the floating view with this id. */
+  tapFloatingView(id: string): Promise<void>;
+  /** The label the user sees on the floating view with this id. */
+  floatingViewText(id: string): Promise<string | null>;
+  /** The user pulls the page of this view down far enough and lets go; reports whether a refresh started. */
+  pullDown(viewId: string): Promise<boolean>;
   /** The user answers the open modal dialog. */
   answerModal(confirm: boolean): Promise<void>;
   dispose(): Promise<void>;

@@ -42,6 +42,11 @@ export const shellScreenHarness: HarnessFactory = () => {
     { hello: HELLO, on: () => () => undefined, request: () => Promise.resolve(undefined) },
     { getWebviewById: () => null },
   );
+  const pullToRefresh = new SurfacePullToRefresh();
+  const floatingView = (id: string): HTMLElement | null =>
+    [...document.querySelectorAll<HTMLElement>('[data-floating-view]')].find(
+      (element) => element.dataset.floatingView === id,
+    ) ?? null;
   const platform: Platform = {
     ...screen,
     webviews: new Proxy({} as Platform['webviews'], { get: () => daemonOnly('webviews') }),
@@ -65,7 +70,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     files: { localFileUrl: () => daemonOnly('files') },
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
-    pullToRefresh: new SurfacePullToRefresh(),
+    pullToRefresh,
   };
   const harness: ContractHarness = {
     platform,
@@ -76,6 +81,19 @@ export const shellScreenHarness: HarnessFactory = () => {
     touch: () => daemonOnly('pages'),
     postFromPage: () => daemonOnly('pages'),
     handIn: () => daemonOnly('app'),
+    tapFloatingView(id) {
+      const view = floatingView(id);
+      if (!view) return Promise.reject(new Error(`no floating view ${id}`));
+      view.click();
+      return Promise.resolve();
+    },
+    floatingViewText: (id) => Promise.resolve(floatingView(id)?.textContent ?? null),
+    pullDown(viewId) {
+      // What the window surface does once its gesture has gone far enough.
+      if (pullToRefresh.threshold(viewId) === null) return Promise.resolve(false);
+      pullToRefresh.pulled(viewId);
+      return Promise.resolve(true);
+    },
     async answerModal(confirm) {
       const until = Date.now() + 5000;
       let button = topDialogButton(confirm);

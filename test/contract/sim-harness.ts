@@ -47,6 +47,16 @@ export const simHarness: HarnessFactory = () => {
       platform.hostMessages.post({ name: 'postMessage', arg, webviewId: view.id });
       return Promise.resolve();
     },
+    tapFloatingView(id) {
+      platform.floatingViews.tap(id);
+      return Promise.resolve();
+    },
+    floatingViewText(id) {
+      return Promise.resolve(platform.floatingViews.options(id)?.text ?? null);
+    },
+    pullDown(viewId) {
+      return Promise.resolve(platform.pullToRefresh.pull(viewId));
+    },
     handIn(args) {
       platform.app.handIn(args);
       return Promise.resolve();
