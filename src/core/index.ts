@@ -15,6 +15,7 @@ export { classifyResources, initResArr } from './resources';
 export type { ResourceClassification, ResourceEntry, ResourceKind } from './resources';
 export { onScreenEvent, sendScreenEvent } from './screen-events';
 export type { ScreenEventName, ScreenEvents } from './screen-events';
+export { NETWORK_TIMEOUTS_MS } from './app-config';
 export { BUILT_IN_USER_AGENT, START_PAGE_URL, defaultSettingConfig } from './setting-defaults';
 export type { HomePageRecord, LanguageEntry, SettingConfig } from './setting-defaults';
 export { Bookmark } from './setting/bookmark';
