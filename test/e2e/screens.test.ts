@@ -6,13 +6,16 @@ test.describe('screens', () => {
     velt,
     page,
   }) => {
-    await velt.start();
-    const shell = await velt.openShell();
-    const origin = new URL(shell.url()).origin;
+    const { origin } = await velt.start();
     const outside: string[] = [];
+    // A source the policy refuses is no request, only a console report.
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) outside.push(message.text());
+    });
     page.on('request', (request) => {
       if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) outside.push(request.url());
     });
+    await velt.openShell();
     await expect(page.locator('.main-screen')).toBeVisible();
 
     await page.evaluate(() => (location.hash = '#/pages/setting/setting?from=test'));
