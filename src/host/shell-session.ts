@@ -8,11 +8,7 @@ import {
   type ShellRequest,
   type WireLaunchArguments,
 } from '../protocol';
-
-export type EngineRequest = Extract<
-  ShellRequest,
-  { type: `webview.${string}` | `engine.${string}` | `cookies.${string}` }
->;
+import type { EngineRequest } from './engine/page-engine';
 
 /** What the session needs of the page engine. */
 export interface EnginePort {

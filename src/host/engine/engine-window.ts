@@ -11,7 +11,7 @@ import { PageDialogs } from './page-dialogs';
 import type { PageTarget, PageTargets } from './page-targets';
 import { Screencast } from './screencast';
 import { SerialQueue } from './serial-queue';
-import { UrlRule, type UrlRuleSpec } from './url-rule';
+import { UrlRule, type UrlRuleOptions } from './url-rule';
 
 /** What every window shares with the engine. */
 export interface EngineContext {
@@ -171,7 +171,7 @@ export class EngineWindow {
     this.style = { ...this.style, ...style };
   }
 
-  setUrlRule(rule: UrlRuleSpec | null): void {
+  setUrlRule(rule: UrlRuleOptions | null): void {
     const compiled = UrlRule.compile(rule);
     if (this.guard) this.guard.rule = compiled;
   }

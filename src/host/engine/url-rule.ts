@@ -1,5 +1,5 @@
 /** The app's rule over what a page may load by itself: null lets everything load. */
-export interface UrlRuleSpec {
+export interface UrlRuleOptions {
   loadPattern?: string;
 }
 
@@ -12,9 +12,9 @@ export class UrlRule {
   private constructor(private readonly pattern: RegExp | null) {}
 
   /** Null for no rule; throws for a pattern that is not a regular expression, so the app hears of it. */
-  static compile(spec: UrlRuleSpec | null): UrlRule | null {
-    if (spec === null) return null;
-    return new UrlRule(spec.loadPattern === undefined ? null : new RegExp(spec.loadPattern));
+  static compile(rule: UrlRuleOptions | null): UrlRule | null {
+    if (rule === null) return null;
+    return new UrlRule(rule.loadPattern === undefined ? null : new RegExp(rule.loadPattern));
   }
 
   lets(url: string): boolean {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
 import { NavigationGuard } from '../../../src/host/engine/navigation-guard';
-import { UrlRule, type UrlRuleSpec } from '../../../src/host/engine/url-rule';
+import { UrlRule, type UrlRuleOptions } from '../../../src/host/engine/url-rule';
 import { FakeSession } from './fake-session';
 
 const MAIN = 'main-frame';
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** A guard on a fake page, with what its hooks heard. */
-function guarded(rule: UrlRuleSpec | null, options: { appPage?: boolean; errorPage?: string | null } = {}) {
+function guarded(rule: UrlRuleOptions | null, options: { appPage?: boolean; errorPage?: string | null } = {}) {
   const fake = new FakeSession();
   const heard: string[] = [];
   const guard = new NavigationGuard(fake.session, MAIN, new BlockedOrigins(['http://127.0.0.1:9000']), {
@@ -55,7 +55,7 @@ function errorReason(params: unknown): string {
 const page = (name: string): string => `http://127.0.0.1:8000/${name}.html`;
 
 describe('the navigation guard', () => {
-  it.each<[string, UrlRuleSpec | null, string, boolean]>([
+  it.each<[string, UrlRuleOptions | null, string, boolean]>([
     ['no rule', null, page('second'), true],
     ['a strict rule', {}, page('second'), false],
     ['a matching pattern', { loadPattern: 'second' }, page('second'), true],
@@ -138,7 +138,7 @@ describe('the navigation guard', () => {
     }
   });
 
-  it.each<[string, UrlRuleSpec | null, string, string, string[]]>([
+  it.each<[string, UrlRuleOptions | null, string, string, string[]]>([
     ['under a strict rule', {}, MAIN, 'weixin://dl/chat', ['intercepted weixin://dl/chat']],
     ['under a pattern that matches it', { loadPattern: '^weixin:' }, MAIN, 'weixin://dl/chat', []],
     ['without a rule', null, MAIN, 'weixin://dl/chat', []],

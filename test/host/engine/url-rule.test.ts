@@ -7,8 +7,8 @@ describe('the URL-loading rule', () => {
     ['a pattern', { loadPattern: '^http://127\\.0\\.0\\.1/a$' }, 'http://127.0.0.1/a', true],
     ['a pattern', { loadPattern: '^http://127\\.0\\.0\\.1/a$' }, 'http://127.0.0.1/b', false],
     ['a pattern matching anywhere', { loadPattern: 'shop' }, 'https://m.shop.test/x', true],
-  ])('under %s, lets %s load: %s', (_, spec, url, lets) => {
-    expect(UrlRule.compile(spec)?.lets(url)).toBe(lets);
+  ])('under %s, lets %s load: %s', (_, rule, url, lets) => {
+    expect(UrlRule.compile(rule)?.lets(url)).toBe(lets);
   });
 
   it('is no rule for null, and refuses a pattern that is no regular expression', () => {
