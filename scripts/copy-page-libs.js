@@ -1,16 +1,25 @@
 // The start page loads its libraries as classic scripts from its own folder (it runs from a file
 // address, where modules do not load), so the build copies them there from node_modules.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
-const target = path.join(import.meta.dirname, '..', 'static', 'html', 'veltzy', 'js', 'lib');
+const root = path.join(import.meta.dirname, '..');
+// Package export maps hide their browser builds, so files are taken from the installed folders.
+const installed = (file) => path.join(root, 'node_modules', file);
+const page = path.join(root, 'static', 'html', 'veltzy');
 
-const libs = [{ from: require.resolve('sortablejs/Sortable.min.js'), to: 'Sortable.min.js' }];
+const libs = [
+  { from: installed('cash-dom/dist/cash.min.js'), to: 'js/lib/cash.min.js' },
+  { from: installed('sortablejs/Sortable.min.js'), to: 'js/lib/Sortable.min.js' },
+  { from: installed('swiper/swiper-bundle.min.js'), to: 'js/lib/swiper.min.js' },
+  { from: installed('@egjs/hammerjs/dist/hammer.min.js'), to: 'js/lib/hammer.min.js' },
+  { from: installed('swiper/swiper-bundle.min.css'), to: 'css/swiper.css' },
+];
 
-mkdirSync(target, { recursive: true });
 for (const { from, to } of libs) {
+  const file = path.join(page, to);
+  mkdirSync(path.dirname(file), { recursive: true });
   // A copied third-party file is not ours to lint.
-  writeFileSync(path.join(target, to), '/* eslint-disable */\n' + readFileSync(from, 'utf8'));
+  const banner = to.endsWith('.js') ? '/* eslint-disable */\n' : '';
+  writeFileSync(file, banner + readFileSync(from, 'utf8'));
 }
