@@ -14,6 +14,12 @@ const libs = [
   { from: installed('swiper/swiper-bundle.min.js'), to: 'js/lib/swiper.min.js' },
   { from: installed('@egjs/hammerjs/dist/hammer.min.js'), to: 'js/lib/hammer.min.js' },
   { from: installed('swiper/swiper-bundle.min.css'), to: 'css/swiper.css' },
+  // The caching worker's library, loaded by the worker from beside the page instead of a CDN.
+  { from: installed('workbox-sw/build/workbox-sw.js'), to: 'js/workbox/workbox-sw.js' },
+  ...['core', 'routing', 'strategies', 'expiration', 'precaching'].map((name) => ({
+    from: installed(`workbox-${name}/build/workbox-${name}.prod.js`),
+    to: `js/workbox/workbox-${name}.prod.js`,
+  })),
 ];
 
 for (const { from, to } of libs) {
