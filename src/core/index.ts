@@ -35,3 +35,25 @@ export type { StoredRecord } from './setting/stored-record';
 export { uuid } from './uuid';
 export { ERROR_PAGE, PAGE_AGENT_SCRIPT, TAB_BAR_HEIGHT, WebView } from './web-view';
 export type { Installer, WebViewEvents } from './web-view';
+export {
+  HOME_PRESETS_KEY,
+  HOME_RECORD_TITLE,
+  addHomePreset,
+  chooseHomePreset,
+  defaultHomePresets,
+  homeRecordFor,
+  openHomePresets,
+  removeHomePreset,
+  storeHomePresets,
+} from './home-presets';
+export type { HomePreset } from './home-presets';
+export { SEARCH_CLOSE_DELAY_MS, searchFieldStart } from './search-field';
+export { SEARCH_ENGINE, to_link } from './main/address';
+export { MainScreen } from './main/main-screen';
+export type { Translate } from './main/main-screen';
+export { NEW_TAB_TITLE, SEARCH_ROUTE, TabBar, tabBarTitle } from './main/tab-bar';
+export { WindowSwitcher, switcherTitle } from './main/window-switcher';
+export type { CardAnimation } from './main/window-switcher';
+export { OverlayPage } from './main/overlay-page';
+export type { OverlayMode, StoredReport } from './main/overlay-page';
+export { Tools as SiteTools } from './main/tools';

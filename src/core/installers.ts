@@ -1,6 +1,7 @@
 import { Bookmark } from './setting/bookmark';
 import { History } from './setting/history';
 import { Setting as SettingController } from './setting/setting';
+import { Tools as SiteTools } from './main/tools';
 import type { WebView } from './web-view';
 
 // Start-up runs these in this order. Each hangs its instances on the window
@@ -14,4 +15,6 @@ export function Setting(webview: WebView): void {
 }
 
 /** Installs `Tools` and `AD`. */
-export function Tools(_webview: WebView): void {}
+export function Tools(webview: WebView): void {
+  webview.Tools = new SiteTools(webview);
+}
