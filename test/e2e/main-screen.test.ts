@@ -24,8 +24,12 @@ const card = (page: Page, index: number) => page.locator('.windows-background__c
 /** Waits for a window's first thumbnail, which is drawn a second after its page has loaded. */
 async function loaded(page: Page, index: number): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate((at) => Boolean((globalThis as unknown as ShellGlobals).veltApp.webview.webviews[at]?.img), index),
+    .poll(
+      () =>
+        page.evaluate(
+          (at) => Boolean((globalThis as unknown as ShellGlobals).veltApp.webview.webviews[at]?.img),
+          index,
+        ),
       { timeout: 20_000 },
     )
     .toBe(true);
@@ -139,5 +143,51 @@ test.describe('main screen', () => {
     await page.keyboard.press('Alt+ArrowLeft');
     await expect.poll(async () => (await windows(page))[0]?.url).toMatch(START_PAGE);
     await expect(page.locator('.van-dialog')).toHaveCount(0);
+  });
+
+  test('a tap on the title opens the search screen, and an address typed there loads', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    await velt.start();
+    await velt.openShell();
+    await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
+    await page.locator('.tab-bar__title').click();
+    const search = page.locator('.screen-frame[data-route="/pages/search/search"]');
+    const field = search.locator('input');
+    // The start page is a local file, so the field starts empty.
+    await expect(field).toHaveValue('');
+    await field.fill(fixtures.url('/titled.html'));
+    await field.press('Enter');
+    await expect(search).toHaveCount(0);
+    await expect(page.locator('.tab-bar__pill')).toHaveText('Fixt...');
+    await expect.poll(async () => (await windows(page))[0]?.url).toBe(fixtures.url('/titled.html'));
+
+    // From a web page the field starts with its address.
+    await page.locator('.tab-bar__title').click();
+    await expect(search.locator('input')).toHaveValue(fixtures.url('/titled.html'));
+  });
+
+  test('a home preset chosen on the home-page screen is what the home button opens', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    await velt.start();
+    await velt.openShell();
+    await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
+    await page.evaluate(() => (location.hash = '#/pages/home-page/home-page'));
+    const screen = page.locator('.screen-frame[data-route="/pages/home-page/home-page"]');
+    await screen.locator('.home-page-screen__add input').fill(fixtures.url('/titled.html'));
+    await screen.getByRole('button', { name: '添加' }).click();
+    const preset = screen.locator('.home-page-screen__preset', { hasText: fixtures.url('/titled.html') });
+    await preset.locator('.home-page-screen__mark').click();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(screen).toHaveCount(0);
+
+    await page.locator('.tab-bar button[aria-label="home"]').click();
+    await expect.poll(async () => (await windows(page))[0]?.url).toBe(fixtures.url('/titled.html'));
+    await expect(page.locator('.tab-bar__pill')).toHaveText('Fixt...');
   });
 });
