@@ -6,7 +6,18 @@ import tseslint from 'typescript-eslint';
 import layers from './tools/eslint/layer-imports.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'static/sdk/', 'test-results/', 'playwright-report/', 'reports/', 'profile/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'static/sdk/',
+      'test-results/',
+      'playwright-report/',
+      'reports/',
+      'profile/',
+      'static/html/veltzy/js/index.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   ...vue.configs['flat/recommended'],

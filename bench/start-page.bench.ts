@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { chromiumPath } from '../test/support/chromium';
 import { percentiles } from './support/node-shell';
 
-const ROUNDS = 20;
+const ROUNDS = 30;
 const repo = path.resolve(import.meta.dirname, '..');
 const startPage = pathToFileURL(path.join(repo, 'static/html/veltzy/index.html')).href;
 const blankPage = pathToFileURL(path.join(import.meta.dirname, 'fixtures/blank.html')).href;

@@ -8,9 +8,11 @@ cd "$here"
 stale() {
   local built="$1"
   [[ ! -f "$built" ]] && return 0
-  [[ -n "$(find src vite.shell.config.ts vite.page.config.ts package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
+  [[ -n "$(find src static/html/veltzy/js/parts static/html/veltzy/css/parts vite.shell.config.ts vite.page.config.ts \
+    package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
 }
-if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js; then
+if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js ||
+  stale static/html/veltzy/js/index.js; then
   npm run --silent build >/dev/null
 fi
 exec node --import tsx src/host/main.ts "$@"
