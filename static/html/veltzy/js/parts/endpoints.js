@@ -45,8 +45,9 @@
       },
       // Script-callback suggestions: the address takes "wd" and "cb".
       suggestions: 'https://www.baidu.com/su',
-      // Cross-origin relay; "/v1" and "/v2" are appended by the callers.
-      relay: 'https://relay.veltzy.app',
+      // The cross-origin relay for quick words and feeds ("/v1" and "/v2" are appended). None is
+      // set up by default: the reserved name never resolves, so those requests fail at once.
+      relay: 'https://relay.invalid',
       quickWords: 'https://quark.sm.cn/api/qs?query=',
       quark: 'https://quark.sm.cn',
       quarkAssistant: 'https://m.quark.cn/quark/1/api',
