@@ -9,6 +9,7 @@ export class AppStorage {
   private readonly upsert: Database.Statement<[string, string]>;
   private readonly remove: Database.Statement<[string]>;
   private readonly readAll: Database.Statement<[], { key: string; value: string }>;
+  private readonly readOne: Database.Statement<[string], { value: string }>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -20,6 +21,12 @@ export class AppStorage {
     );
     this.remove = this.db.prepare('DELETE FROM kv WHERE key = ?');
     this.readAll = this.db.prepare('SELECT key, value FROM kv');
+    this.readOne = this.db.prepare('SELECT value FROM kv WHERE key = ?');
+  }
+
+  /** One entry's text, or null; read as committed, the moment it is asked for. */
+  getItem(key: string): string | null {
+    return this.readOne.get(key)?.value ?? null;
   }
 
   /** Every entry, for the shell's mirror. */

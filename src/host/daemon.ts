@@ -22,6 +22,8 @@ export interface DaemonOptions {
   launchArguments: WireLaunchArguments;
   /** The command a desktop launcher runs to start this profile's browser. */
   launcherCommand: readonly string[];
+  /** Opens a web address in the desktop's default application; without it, such addresses open in a new window. */
+  openExternally?: (url: string) => boolean;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -66,6 +68,8 @@ export class Daemon {
         appRoot: options.appRoot,
         devtoolsPort: options.devtoolsPort ?? undefined,
         blockedOrigins,
+        storedText: (key) => storage.getItem(key),
+        openExternally: options.openExternally,
       });
     } catch (error) {
       await server.close();

@@ -1,5 +1,6 @@
 // The `velt` command: starts the host daemon, which serves the shell and drives
 // the page engine, or hands an address to the daemon already running.
+import { openWithDesktop } from './open-externally';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hasDisplay, openAppWindow } from './app-window';
@@ -52,6 +53,8 @@ async function main(argv: readonly string[]): Promise<number> {
     devtoolsPort: options.devtoolsPort,
     launchArguments: options.address,
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
+    // Without a screen of its own there is no desktop to hand addresses to.
+    openExternally: options.headless || !hasDisplay() ? undefined : openWithDesktop,
   });
   const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());

@@ -39,6 +39,8 @@ export type DaemonMessage =
   | { type: 'webview.windowRequested'; openerId: string; url: string }
   /** The window's renderer died; it now shows the error page. */
   | { type: 'webview.crashed'; viewId: string }
+  /** A short notice the page agent asks the app to show (one of its own fixed texts). */
+  | { type: 'webview.toast'; viewId: string; text: string }
   /** A page posted through the page bridge. */
   | { type: 'hostMessage'; viewId: string; name: string; arg: unknown }
   /** Another `velt` handed the running app something. */

@@ -7,4 +7,4 @@ export * from './page-messages';
 export * from './wire-types';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;

@@ -281,6 +281,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'website.tips.3',
       'website.tips.4',
       'website.tips.5',
+      'website.headers.invalid',
     ],
   ],
   ['webite', ['webite.additionalHttpHeaders', 'webite.camera', 'webite.historyState', 'webite.cookieTitle']],
@@ -307,7 +308,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['moremenu', 12],
   ['pages', 5],
   ['manifest', 2],
-  ['website', 14],
+  ['website', 15],
   ['webite', 4],
 ];
 
@@ -487,6 +488,11 @@ const QUOTED_TEXTS: readonly (readonly [string, string, string])[] = [
   ['website.tips.3', '已重置', 'Successful'],
   ['website.tips.4', '载入中', 'Statistics'],
   ['website.tips.5', '输入json格式', '输入JSON类型'],
+  [
+    'website.headers.invalid',
+    '请求头须为JSON对象：名称为合法的HTTP头名，值为不含换行的文本',
+    'Headers must be a JSON object: valid HTTP header names, text values without line breaks',
+  ],
   ['webite.additionalHttpHeaders', '自定义请求头', 'Additional Http Headers'],
   ['webite.cookieTitle', '当前cookie', 'cookie'],
 ];
@@ -501,7 +507,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(219);
+    expect(ALL_KEYS).toHaveLength(220);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -243,6 +243,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'website.tips.4': 'Statistics',
   // Not a translation of the Chinese hint; the English table carries it as it is.
   'website.tips.5': '输入JSON类型',
+  'website.headers.invalid': 'Headers must be a JSON object: valid HTTP header names, text values without line breaks',
 
   'webite.additionalHttpHeaders': 'Additional Http Headers',
   'webite.camera': 'Camera requests',

@@ -1,5 +1,9 @@
+import type { AgentData } from './agent-data';
+
 /** App path of the page bridge, the one file that receives the captured binding. */
 export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
+/** App path of the page agent, which alone receives its data and the privileged channel. */
+export const PAGE_AGENT_SCRIPT = '_www/static/sdk/web-sdk.js';
 
 export interface BootstrapFile {
   path: string;
@@ -12,6 +16,8 @@ export interface BootstrapBindings {
   bridge: string;
   /** Where the main frame's document title is reported. */
   title: string;
+  /** The page agent's own channel (toasts, prefetch, the player, downloads, the console). */
+  agent: string;
 }
 
 /**
@@ -19,12 +25,19 @@ export interface BootstrapBindings {
  * It first takes the host bindings off the page's globals, so that no page
  * script can find them: the bridge binding goes to the page bridge alone
  * (run first, so the files after it can use the bridge), the title binding
- * to a watcher of the document's title. The other files follow in their
- * order, as they are, so their top-level declarations stay global.
+ * to a watcher of the document's title, the agent's binding to the page
+ * agent, in a scope of its own with the data for this document. The other
+ * files follow in their order, as they are, so their top-level declarations
+ * stay global.
  */
-export function bootstrapSource(bindings: BootstrapBindings, files: readonly BootstrapFile[]): string {
+export function bootstrapSource(
+  bindings: BootstrapBindings,
+  files: readonly BootstrapFile[],
+  agentData: AgentData = { settingConfig: null, websiteSetting: null },
+): string {
   const bridgeName = JSON.stringify(bindings.bridge);
   const titleName = JSON.stringify(bindings.title);
+  const agentName = JSON.stringify(bindings.agent);
   const bridge = files.find((file) => file.path === PAGE_BRIDGE_SCRIPT);
   const parts = [
     [
@@ -36,9 +49,44 @@ export function bootstrapSource(bindings: BootstrapBindings, files: readonly Boo
     ].join('\n'),
     TITLE_WATCHER.replace('TITLE_BINDING', titleName),
   ];
-  for (const file of files) if (file !== bridge) parts.push(file.text);
+  let agentTaken = false;
+  for (const file of files) {
+    if (file === bridge) continue;
+    if (file.path !== PAGE_AGENT_SCRIPT || agentTaken) {
+      parts.push(file.text);
+      continue;
+    }
+    agentTaken = true;
+    parts.push(agentPart(agentName, agentData, file.text));
+  }
+  // Without the agent the binding still leaves the page's globals.
+  if (!agentTaken) parts.push(`delete globalThis[${agentName}];`);
   // A semicolon line between files: one ending without one must not run into the next.
   return parts.join('\n;\n') + '\n//# sourceURL=velt-bootstrap.js\n';
+}
+
+/**
+ * The agent in its own scope: its data as literals and its send, which serialises with the
+ * JSON it found at document start (a page cannot replace it before); the host still checks
+ * every message, since a page can shape what serialisation sees.
+ */
+function agentPart(agentName: string, data: AgentData, text: string): string {
+  return [
+    '(function () {',
+    `  var send = typeof globalThis[${agentName}] === 'function' ? globalThis[${agentName}].bind(globalThis) : null;`,
+    `  delete globalThis[${agentName}];`,
+    '  var stringify = JSON.stringify;',
+    '  var __veltAgent = {',
+    `    settingConfig: ${JSON.stringify(data.settingConfig)},`,
+    `    websiteSetting: ${JSON.stringify(data.websiteSetting)},`,
+    '    send: function (message) {',
+    '      if (!send) return;',
+    '      try { send(stringify(message)); } catch (error) { /* an unserialisable message is dropped */ }',
+    '    },',
+    '  };',
+    text,
+    '})();',
+  ].join('\n');
 }
 
 // Chromium tells no title changes over DevTools, so the document reports its own: each

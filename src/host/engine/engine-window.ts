@@ -2,7 +2,10 @@ import type Protocol from 'devtools-protocol';
 import { parsePagePost, type DaemonMessage, type ShellInput, type Viewport, type WireStyle } from '../../protocol';
 import { appFileUrl, isAppFileUrl, readAppFile } from './app-files';
 import type { BlockedOrigins } from './blocked-origins';
+import { NO_AGENT_DATA, type AgentData } from './agent-data';
+import { parseAgentRequest, type AgentRequest, type DownloadMode } from './agent-requests';
 import { bootstrapSource, type BootstrapBindings, type BootstrapFile } from './bootstrap';
+import type { ExtraHeaders } from './extra-headers';
 import type { CdpConnection, CdpSession } from './cdp-connection';
 import { InputDispatcher } from './input-dispatch';
 import { LoadReporter } from './load-reporter';
@@ -26,7 +29,17 @@ export interface EngineContext {
   /** A private folder for files handed to pages. */
   filesFolder(): Promise<string>;
   emit(message: DaemonMessage): void;
+  /** The page agent's data for a document at this address, read when the document is requested. */
+  agentData(url: string): AgentData;
+  /** Extra request headers by host, read when a document is requested. */
+  extraHeaders(): ExtraHeaders;
+  /** Opens a web address in the user's default application; false when there is none to use. */
+  openExternally(url: string): boolean;
 }
+
+/** Addresses the system player opens at most once in this span, whatever a page asks. */
+const PLAYER_SPACING_MS = 2000;
+const CONSOLE_SCRIPT = '_www/static/sdk/eruda.js';
 
 export const DEFAULT_ERROR_PAGE = '_www/static/html/error/error.html';
 
@@ -48,6 +61,13 @@ export class EngineWindow {
   private lifecycle: Promise<void> = Promise.resolve();
   private style: WireStyle;
   private scriptId: string | null = null;
+  private files: readonly BootstrapFile[] = [];
+  /** The agent data the installed bootstrap carries, as text. */
+  private installedData = JSON.stringify(NO_AGENT_DATA);
+  /** Bootstrap changes run one after another: the script id is swapped in two steps. */
+  private bootstrapChain: Promise<void> = Promise.resolve();
+  private downloadMode: DownloadMode = 'default';
+  private lastPlayer = 0;
   private paused = false;
   private closed = false;
   private silenced = false;
@@ -110,7 +130,8 @@ export class EngineWindow {
   async setScripts(paths: readonly string[]): Promise<void> {
     const files: BootstrapFile[] = [];
     for (const path of paths) files.push({ path, text: await readAppFile(this.context.appRoot, path) });
-    await this.installBootstrap(files);
+    this.files = files;
+    await this.installBootstrap(files, JSON.parse(this.installedData) as AgentData);
   }
 
   evaluate(script: string): void {
@@ -130,15 +151,18 @@ export class EngineWindow {
   reload(): void {
     this.navigated = true;
     // Not waited for, like every navigation: a slow server must not hold up the window's other calls.
-    this.page().post('Page.reload', {});
+    void this.prepare(this.documentUrl)
+      .catch(() => undefined)
+      .then(() => this.page().post('Page.reload', {}));
   }
 
   async go(step: -1 | 1): Promise<void> {
     const session = this.page();
     const { currentIndex, entries, first } = await this.entries();
     const to = currentIndex + step;
-    if (to >= first && to < entries.length)
-      await session.send('Page.navigateToHistoryEntry', { entryId: entries[to].id });
+    if (to < first || to >= entries.length) return;
+    await this.prepare(entries[to].url).catch(() => undefined);
+    await session.send('Page.navigateToHistoryEntry', { entryId: entries[to].id });
   }
 
   async history(): Promise<{ canBack: boolean; canForward: boolean }> {
@@ -270,8 +294,9 @@ export class EngineWindow {
       }),
       session.send('Runtime.addBinding', { name: context.bindings.bridge }),
       session.send('Runtime.addBinding', { name: context.bindings.title }),
+      session.send('Runtime.addBinding', { name: context.bindings.agent }),
       session.send('Fetch.enable', { patterns: guard.patterns() }),
-      this.installBootstrap([]),
+      this.installBootstrap([], NO_AGENT_DATA),
     ]);
   }
 
@@ -285,6 +310,7 @@ export class EngineWindow {
       intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
       errorPage: () => this.errorPageText(),
       onAppPage: () => isAppFileUrl(context.appRoot, this.documentUrl),
+      beforeDocument: (url, method, referrer) => this.beforeDocument(url, method, referrer),
     });
     this.screencast = new Screencast(session, (data, metadata) =>
       emit({ type: 'webview.frame', viewId, data, metadata }),
@@ -327,6 +353,11 @@ export class EngineWindow {
     session.on('Runtime.bindingCalled', ({ name, payload }) => {
       if (name === context.bindings.title) {
         this.pageTitle(payload);
+        return;
+      }
+      if (name === context.bindings.agent) {
+        const request = parseAgentRequest(payload);
+        if (request) this.agentAsks(request);
         return;
       }
       if (name !== context.bindings.bridge) return;
@@ -408,20 +439,137 @@ export class EngineWindow {
     const session = this.page();
     this.navigated = true;
     const release = this.guard?.expect(url);
-    session.send('Page.navigate', { url }).then(
-      () => release?.(),
-      () => release?.(),
-    );
+    // Not waited for, as before: the set-up for the address comes first, then the load.
+    this.prepare(url)
+      .catch(() => undefined)
+      .then(() => session.send('Page.navigate', { url }))
+      .then(
+        () => release?.(),
+        () => release?.(),
+      );
   }
 
-  private async installBootstrap(files: readonly BootstrapFile[]): Promise<void> {
+  private installBootstrap(files: readonly BootstrapFile[], data: AgentData): Promise<void> {
+    const run = async (): Promise<void> => {
+      const session = this.page();
+      const source = bootstrapSource(this.context.bindings, files, data);
+      const previous = this.scriptId;
+      // The new one first: a document made between the two calls still gets a bootstrap.
+      const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.scriptId = identifier;
+      this.installedData = JSON.stringify(data);
+      if (previous !== null) session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+    };
+    const next = this.bootstrapChain.then(run, run);
+    this.bootstrapChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /**
+   * Chromium answers no page command while a document request is held, so a document's set-up
+   * (its agent's data, the sites' extra headers) is readied before a navigation starts. A page's
+   * own navigation that finds it out of date is stopped before anything is sent and loaded again
+   * once it is ready; one that sends a body goes on with what there is.
+   */
+  private beforeDocument(url: string, method: string, referrer: string | undefined): 'continue' | 'restart' {
+    if (this.readyFor(url)) return 'continue';
+    if (method !== 'GET') return 'continue';
+    void this.prepare(url)
+      .then(() => {
+        const release = this.guard?.expect(url);
+        return this.page()
+          .send('Page.navigate', referrer ? { url, referrer } : { url })
+          .finally(() => release?.());
+      })
+      .catch(() => undefined);
+    return 'restart';
+  }
+
+  private readyFor(url: string): boolean {
+    const guard = this.guard;
+    const headersReady = !guard || sameHeaders(guard.extraHeaders, this.context.extraHeaders());
+    return headersReady && JSON.stringify(this.context.agentData(url)) === this.installedData;
+  }
+
+  /** Installs what a document at this address needs, when it is not what is installed. */
+  private async prepare(url: string): Promise<void> {
+    const headers = this.context.extraHeaders();
+    const guard = this.guard;
+    if (guard && !sameHeaders(guard.extraHeaders, headers)) {
+      guard.extraHeaders = headers;
+      await this.page().send('Fetch.enable', { patterns: guard.patterns() });
+    }
+    const data = this.context.agentData(url);
+    if (JSON.stringify(data) !== this.installedData) await this.installBootstrap(this.files, data);
+  }
+
+  private agentAsks(request: AgentRequest): void {
+    const emit = (message: DaemonMessage): void => {
+      if (!this.silenced) this.context.emit(message);
+    };
+    switch (request.kind) {
+      case 'toast':
+        emit({ type: 'webview.toast', viewId: this.viewId, text: request.text });
+        return;
+      case 'prefetch':
+        this.prefetch(request.urls);
+        return;
+      case 'player': {
+        const now = Date.now();
+        if (now - this.lastPlayer < PLAYER_SPACING_MS) return;
+        this.lastPlayer = now;
+        if (!this.context.openExternally(request.url)) {
+          emit({ type: 'webview.windowRequested', openerId: this.viewId, url: request.url });
+        }
+        return;
+      }
+      case 'downloads':
+        // The default keeps what an earlier document of this window asked for.
+        if (request.mode !== 'default') this.downloadMode = request.mode;
+        return;
+      case 'console':
+        void this.startConsole();
+        return;
+    }
+  }
+
+  /** The engine's prefetch: link hints added from a world of the app's own, out of the page's reach. */
+  private prefetch(urls: readonly string[]): void {
     const session = this.page();
-    const source = bootstrapSource(this.context.bindings, files);
-    const previous = this.scriptId;
-    this.scriptId = null;
-    if (previous !== null) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
-    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    this.scriptId = identifier;
+    const frameId = this.target?.targetId;
+    if (!frameId) return;
+    session
+      .send('Page.createIsolatedWorld', { frameId, worldName: 'velt-prefetch' })
+      .then(({ executionContextId }) =>
+        session.send('Runtime.evaluate', {
+          contextId: executionContextId,
+          expression: `${ADD_PREFETCH_HINTS}(${JSON.stringify(urls)})`,
+        }),
+      )
+      .catch(() => undefined);
+  }
+
+  private async startConsole(): Promise<void> {
+    let text: string;
+    try {
+      text = await readAppFile(this.context.appRoot, CONSOLE_SCRIPT);
+    } catch {
+      return;
+    }
+    this.page().post('Runtime.evaluate', { expression: `${text}\n;window.eruda && window.eruda.init();` });
+  }
+
+  /** How a download this window starts goes, by what its page's agent asked. */
+  get downloads(): DownloadMode {
+    return this.downloadMode;
+  }
+
+  /** Hands a download the window started to its page, when the agent asked to hear of them. */
+  downloadStarted(url: string): void {
+    if (this.downloadMode !== 'report') return;
+    this.page().post('Runtime.evaluate', {
+      expression: `dispatchEvent(new CustomEvent('velt:download', { detail: ${JSON.stringify(url)} }))`,
+    });
   }
 
   /** The history, and where it starts: the blank page a target starts on is no entry of the window's. */
@@ -481,3 +629,20 @@ function metrics(viewport: Viewport): {
     mobile: true,
   };
 }
+
+function sameHeaders(a: ExtraHeaders, b: ExtraHeaders): boolean {
+  if (a.size !== b.size) return false;
+  for (const [host, headers] of a) if (JSON.stringify(b.get(host)) !== JSON.stringify(headers)) return false;
+  return true;
+}
+
+/** Runs in the page's isolated world, where the page's own hooks on the DOM do not reach. */
+const ADD_PREFETCH_HINTS = `(function (urls) {
+  var head = document.head || document.documentElement;
+  urls.forEach(function (url) {
+    var link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.href = url;
+    head.appendChild(link);
+  });
+})`;

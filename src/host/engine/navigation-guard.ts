@@ -1,6 +1,7 @@
 import type Protocol from 'devtools-protocol';
 import type { BlockedOrigins } from './blocked-origins';
 import type { CdpSession } from './cdp-connection';
+import { headerPatterns, withExtraHeaders, type ExtraHeaders } from './extra-headers';
 import { isForeignScheme, type UrlRule } from './url-rule';
 
 export interface GuardHooks {
@@ -12,6 +13,11 @@ export interface GuardHooks {
   errorPage(): Promise<string | null>;
   /** Whether the current document is one of the app's own pages, whose navigations always load. */
   onAppPage(): boolean;
+  /**
+   * A main-frame document is about to be requested: whether it may go on as it is, or must be
+   * stopped because its document needs another set-up first (the hook then loads it again).
+   */
+  beforeDocument(url: string, method: string, referrer: string | undefined): 'continue' | 'restart';
 }
 
 /** Failures that are no network error: the navigation was stopped, replaced or refused on purpose. */
@@ -39,6 +45,8 @@ const REMEMBERED_NAVIGATIONS = 32;
  */
 export class NavigationGuard {
   rule: UrlRule | null = null;
+  /** Extra request headers by host, sent with every request to that host. */
+  extraHeaders: ExtraHeaders = new Map();
   /** Loads the app asked for (by address without fragment), not yet seen as requests. */
   private readonly appLoads: Array<{ key: string }> = [];
   /** Navigation kind by loader id (the network id of its document request). */
@@ -66,11 +74,12 @@ export class NavigationGuard {
     });
   }
 
-  /** Documents only, main frame and frames: other requests never wait for a round trip. */
+  /** Documents, and the requests of hosts with extra headers: other requests never wait for a round trip. */
   patterns(): Protocol.Fetch.RequestPattern[] {
     return [
       { resourceType: 'Document', requestStage: 'Request' },
       { resourceType: 'Document', requestStage: 'Response' },
+      ...headerPatterns(this.extraHeaders),
     ];
   }
 
@@ -121,8 +130,9 @@ export class NavigationGuard {
       await this.session.send('Fetch.continueRequest', { requestId });
       return;
     }
+    const headers = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
     if (!mainDocument) {
-      await this.session.send('Fetch.continueRequest', { requestId });
+      await this.session.send('Fetch.continueRequest', { requestId, headers });
       return;
     }
 
@@ -132,10 +142,20 @@ export class NavigationGuard {
       this.hooks.intercepted(address);
       return;
     }
+    const referrer = request.headers.Referer ?? request.headers.referer;
+    // History and reloads move within the window's entries: loading them afresh would add one.
+    const kind = this.kinds.get(load);
+    const restartable = kind === undefined || !ALWAYS_LOADS.has(kind);
+    if (restartable && this.hooks.beforeDocument(request.url, request.method, referrer) === 'restart') {
+      // Stopped before anything was sent; the window loads the address again once it is ready.
+      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
     const firstHop = !this.started.has(load);
     if (firstHop) remember(this.started, load);
     this.hooks.proceeds(request.url, firstHop);
-    await this.session.send('Fetch.continueRequest', { requestId });
+    const documentHeaders = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
+    await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
   }
 
   private permits(load: string, url: string, address: string): boolean {

@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { DaemonMessage, ShellInput, ShellRequest, Viewport } from '../../protocol';
 import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
+import { agentDataFor, type StoredText } from './agent-data';
+import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import { EngineWindow, type EngineContext } from './engine-window';
 import { PageTargets } from './page-targets';
@@ -20,6 +22,10 @@ export interface PageEngineOptions {
   /** Origins pages must never reach (the daemon's own, e.g. "http://127.0.0.1:43123"): refuse every request to them, navigations, subresources and websockets alike. */
   blockedOrigins: readonly string[];
   viewport?: Viewport; // default 412 x 871, deviceScaleFactor 1
+  /** The app's stored text of a key, for the page agent's data and the sites' extra headers; none by default. */
+  storedText?: StoredText;
+  /** Opens a web address in the user's default application; by default there is none. */
+  openExternally?: (url: string) => boolean;
 }
 
 export type EngineRequest = Extract<
@@ -55,6 +61,7 @@ export class PageEngine {
     userAgent: string,
   ) {
     this.viewport = { ...(options.viewport ?? DEFAULT_VIEWPORT) };
+    const storedText: StoredText = options.storedText ?? (() => null);
     this.currentUserAgent = userAgent;
     this.targets = new PageTargets(connection, (targetId) => {
       const window = this.windowOfTarget(targetId);
@@ -66,12 +73,15 @@ export class PageEngine {
       connection,
       targets: this.targets,
       appRoot: path.resolve(options.appRoot),
-      bindings: { bridge: randomName(), title: randomName() },
+      bindings: { bridge: randomName(), title: randomName(), agent: randomName() },
       blocked,
       viewport: () => this.viewport,
       userAgent: () => this.currentUserAgent,
       filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
       emit: (message) => this.emit(message),
+      agentData: (url) => agentDataFor(storedText, url),
+      extraHeaders: () => extraHeadersFrom(storedText),
+      openExternally: options.openExternally ?? (() => false),
     };
     chromium.process.once('exit', (code) => {
       this.exited = true;
@@ -94,6 +104,7 @@ export class PageEngine {
       const userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
       const engine = new PageEngine(chromium, connection, blocked, options, userAgent);
       await Promise.race([engine.targets.start(), exited]);
+      await Promise.race([engine.watchDownloads(), exited]);
       return engine;
     } catch (error) {
       chromium.process.kill('SIGKILL');
@@ -276,6 +287,16 @@ export class PageEngine {
     } finally {
       await this.targets.close(target.targetId).catch(() => undefined);
     }
+  }
+
+  /**
+   * Downloads are not saved by the engine: each one a page starts is refused, and the window's
+   * page hears of it when its agent asked to.
+   */
+  private async watchDownloads(): Promise<void> {
+    const browser = this.connection.browser;
+    browser.on('Browser.downloadWillBegin', ({ frameId, url }) => this.windowOfTarget(frameId)?.downloadStarted(url));
+    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
   }
 
   private windowOfTarget(targetId: string): EngineWindow | undefined {

@@ -49,6 +49,8 @@ export function createDesktopPlatform(
         return answer;
       }),
   };
+  // The page agent's notices (a refused clipboard write, say): the daemon allows only its own texts.
+  connection.on('webview.toast', (message) => screen.dialogs.showToast({ title: message.text, icon: 'none' }));
   const overlays = {
     floatingViews: new DocumentFloatingViews(win.document),
     keyboard: new VisualViewportKeyboard(win),

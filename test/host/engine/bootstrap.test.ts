@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { bootstrapSource, PAGE_BRIDGE_SCRIPT } from '../../../src/host/engine/bootstrap';
 import { APP_ROOT } from './engine-harness';
 
-const bindings = { bridge: '__bridge_binding', title: '__title_binding' };
+const bindings = { bridge: '__bridge_binding', title: '__title_binding', agent: '__agent_binding' };
 const bridgeText = readFileSync(path.join(APP_ROOT, 'static/sdk/page-bridge.js'), 'utf8');
 
 /** A document's globals, enough for the bootstrap: the two bindings, a title, DOM event hooks. */

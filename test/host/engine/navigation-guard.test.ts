@@ -8,20 +8,29 @@ const MAIN = 'main-frame';
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** A guard on a fake page, with what its hooks heard. */
-function guarded(rule: UrlRuleOptions | null, options: { appPage?: boolean; errorPage?: string | null } = {}) {
+function guarded(
+  rule: UrlRuleOptions | null,
+  options: { appPage?: boolean; errorPage?: string | null; restart?: (url: string) => boolean } = {},
+) {
   const fake = new FakeSession();
   const heard: string[] = [];
+  const prepared: string[] = [];
   const guard = new NavigationGuard(fake.session, MAIN, new BlockedOrigins(['http://127.0.0.1:9000']), {
     proceeds: (url, firstHop) => heard.push(`proceeds ${url}${firstHop ? '' : ' (hop)'}`),
     intercepted: (url) => heard.push(`intercepted ${url}`),
     errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
     onAppPage: () => options.appPage ?? false,
+    beforeDocument: (url) => {
+      prepared.push(url);
+      return options.restart?.(url) ? 'restart' : 'continue';
+    },
   });
   guard.rule = UrlRule.compile(rule);
   let loads = 0;
   return {
     guard,
     heard,
+    prepared,
     /** The commands the guard answered the pauses with, by method. */
     answers: () => fake.sent.map(({ method, params }) => `${method}${errorReason(params)}`),
     fake,
@@ -39,7 +48,7 @@ function guarded(rule: UrlRuleOptions | null, options: { appPage?: boolean; erro
         networkId: loaderId,
         frameId: MAIN,
         resourceType: 'Document',
-        request: { url: address, ...(fragment === undefined ? {} : { urlFragment: `#${fragment}` }) },
+        request: { url: address, headers: {}, ...(fragment === undefined ? {} : { urlFragment: `#${fragment}` }) },
         ...extra,
       });
       await settle();
@@ -148,5 +157,44 @@ describe('the navigation guard', () => {
     const g = guarded(rule);
     g.fake.fire('Page.frameRequestedNavigation', { frameId, url, reason: 'anchorClick', disposition: 'currentTab' });
     expect(g.heard).toEqual(heard);
+  });
+});
+
+describe('documents and extra headers', () => {
+  it.each<[string, boolean, string, string[]]>([
+    ['goes on when its set-up is ready', false, 'differentDocument', ['Fetch.continueRequest']],
+    ['is stopped before anything is sent when it is not', true, 'differentDocument', ['Fetch.failRequest Aborted']],
+    ['of the history goes on in any case', true, 'historyDifferentDocument', ['Fetch.continueRequest']],
+  ])('a main-frame document %s', async (_, restart, kind, answers) => {
+    const g = guarded(null, { restart: () => restart });
+    await g.navigate(page('second'), kind);
+    expect(g.answers()).toEqual(answers);
+    expect(g.heard).toEqual(restart && answers[0] !== 'Fetch.continueRequest' ? [] : [`proceeds ${page('second')}`]);
+  });
+
+  it.each<[string, string, Record<string, string> | undefined]>([
+    ['the host with headers', 'http://127.0.0.5:8000/a.js', { Accept: '*/*', 'X-Site': 'one' }],
+    ['another port of that host', 'http://127.0.0.5:8001/a.js', { Accept: '*/*', 'X-Site': 'one' }],
+    ['a host that only starts like it', 'http://127.0.0.55:8000/a.js', undefined],
+    ['another host', 'http://127.0.0.6:8000/a.js', undefined],
+  ])('sends the extra headers to %s only', async (_, url, headers) => {
+    const g = guarded(null);
+    g.guard.extraHeaders = new Map([['127.0.0.5', { 'X-Site': 'one' }]]);
+    g.fake.fire('Fetch.requestPaused', {
+      requestId: 'r1',
+      frameId: MAIN,
+      resourceType: 'Script',
+      request: { url, headers: { Accept: '*/*' } },
+    });
+    await settle();
+    const sent = g.fake.sent[0]?.params as { headers?: Array<{ name: string; value: string }> };
+    const asRecord = sent.headers && Object.fromEntries(sent.headers.map(({ name, value }) => [name, value]));
+    expect(asRecord).toEqual(headers);
+  });
+
+  it('asks Chromium to pause the requests of the hosts with headers', () => {
+    const g = guarded(null);
+    g.guard.extraHeaders = new Map([['example.test', { 'X-A': 'b' }]]);
+    expect(g.guard.patterns()).toContainEqual({ urlPattern: '*://example.test*', requestStage: 'Request' });
   });
 });

@@ -38,8 +38,8 @@ afterAll(async () => {
 
 /** The names the engine gave its host bindings (random per run). */
 function bindingNames(engine: PageEngine): string[] {
-  const { context } = engine as unknown as { context: { bindings: { bridge: string; title: string } } };
-  return [context.bindings.bridge, context.bindings.title];
+  const { context } = engine as unknown as { context: { bindings: { bridge: string; title: string; agent: string } } };
+  return [context.bindings.bridge, context.bindings.title, context.bindings.agent];
 }
 
 function hostMessages(viewId: string, since: number): unknown[] {
@@ -59,10 +59,10 @@ describe('the page bridge', () => {
     expect(atStart.bridge).toBe('object');
     expect(atStart.names.filter((name) => names.includes(name))).toEqual([]);
     const types = `${JSON.stringify(names)}.map((name) => typeof globalThis[name])`;
-    expect(await h.probe(id, types)).toEqual(['undefined', 'undefined']);
+    expect(await h.probe(id, types)).toEqual(['undefined', 'undefined', 'undefined']);
     const frameTypes = `${JSON.stringify(names)}.map((name) => typeof document.getElementById('frame').contentWindow[name])`;
     expect(await h.probeUntil(id, `document.getElementById('frame').contentDocument.title === 'first'`)).toBe(true);
-    expect(await h.probe(id, frameTypes)).toEqual(['undefined', 'undefined']);
+    expect(await h.probe(id, frameTypes)).toEqual(['undefined', 'undefined', 'undefined']);
   });
 
   it.each<[string, unknown]>([

@@ -1,0 +1,343 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the test project's type check has no declaration of .vue files otherwise
+/// <reference path="../../src/shell/env.d.ts" />
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createApp, defineComponent, h, nextTick, provide } from 'vue';
+import type { App as VueApp, Component } from 'vue';
+import { App, Setting, Tools, defaultSettingConfig, defaultWebsiteEntry } from '../../src/core';
+import { CATALOGUE_EN, CATALOGUE_ZH_HANS } from '../../src/core/i18n';
+import { createSimPlatform } from '../../src/platform/sim';
+import type { SimPlatform } from '../../src/platform/sim';
+import ScreenFrame from '../../src/shell/components/ScreenFrame.vue';
+import PrivacyScreen from '../../src/shell/pages/privacy/privacy/PrivacyScreen.vue';
+import WebsiteInfoScreen from '../../src/shell/pages/website-info/website-info/WebsiteInfoScreen.vue';
+import { SHELL_CONTEXT } from '../../src/shell/platform/shell-context';
+import type { ShellContext } from '../../src/shell/platform/shell-context';
+import { Router } from '../../src/shell/router/router';
+import type { HistoryPort } from '../../src/shell/router/router';
+import { ROUTER, useStack } from '../../src/shell/router/use-router';
+
+const PRIVACY = '/pages/privacy/privacy';
+const WEBSITE_INFO = '/pages/website-info/website-info';
+const SCREENS: Record<string, Component> = { [PRIVACY]: PrivacyScreen, [WEBSITE_INFO]: WebsiteInfoScreen };
+const ZH: Record<string, string> = CATALOGUE_ZH_HANS;
+const DEFAULTS = defaultWebsiteEntry();
+
+function memoryHistory(): HistoryPort {
+  const hashes = [''];
+  return {
+    current: () => hashes.at(-1) ?? '',
+    push: (hash) => void hashes.push(hash),
+    replace: (hash) => void (hashes[hashes.length - 1] = hash),
+    back: (steps) => void hashes.splice(hashes.length - steps, steps),
+    listen: () => () => undefined,
+  };
+}
+
+interface Shell {
+  platform: SimPlatform;
+  app: App;
+  router: Router;
+  root: HTMLElement;
+}
+
+let mounted: { vue: VueApp; root: HTMLElement } | undefined;
+
+/** The app with its settings and site tools on the simulator, a router, and one screen opened. */
+async function openScreen(
+  path: string,
+  options: { stored?: Record<string, unknown>; statistics?: unknown } = {},
+): Promise<Shell> {
+  const platform = createSimPlatform();
+  for (const [key, data] of Object.entries(options.stored ?? {}))
+    platform.storage.setItem(key, JSON.stringify({ data }));
+  const app = new App(platform);
+  app.webview.plusInstall(Setting);
+  app.webview.plusInstall(Tools);
+  if (options.statistics !== undefined && app.webview.Tools) app.webview.Tools.statistics = options.statistics;
+  const router = new Router(memoryHistory());
+  router.start();
+  const context = { app, platform, connection: {} } as unknown as ShellContext;
+  const Root = defineComponent({
+    setup() {
+      provide(SHELL_CONTEXT, context);
+      provide(ROUTER, router);
+      const stack = useStack(router);
+      return () =>
+        stack.value
+          .slice(1)
+          .map((screen) => h(ScreenFrame, { key: screen.key, location: screen, screen: SCREENS[screen.route.path] }));
+    },
+  });
+  const root = document.createElement('div');
+  document.body.append(root);
+  const vue = createApp(Root);
+  vue.mount(root);
+  mounted = { vue, root };
+  router.navigateTo(path);
+  await nextTick();
+  return { platform, app, router, root };
+}
+
+afterEach(() => {
+  mounted?.vue.unmount();
+  mounted?.root.remove();
+  mounted = undefined;
+});
+
+function text(element: Element | null | undefined): string {
+  return element?.textContent?.trim() ?? '';
+}
+
+function find<E extends Element = HTMLElement>(root: ParentNode, selector: string): E {
+  const found = root.querySelector<E>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+}
+
+function checked(row: Element): boolean {
+  return find(row, '[role="switch"]').getAttribute('aria-checked') === 'true';
+}
+
+function stored(platform: SimPlatform, key: string): unknown {
+  const found = platform.storage.getItem(key);
+  return found === null ? undefined : (JSON.parse(found) as { data: unknown }).data;
+}
+
+const PRIVACY_ROWS: [key: string, label: string, desc: string | null][] = [
+  ['location', 'privacy.location', 'privacy.location.desc'],
+  ['cookies', 'privacy.cookie', null],
+  ['clipboard', 'privacy.clipboard', null],
+  ['redirect', 'privacy.redirect', null],
+  ['timer', 'privacy.timer', 'privacy.timer.desc'],
+  ['addScript', 'privacy.addScript', 'privacy.addScript.desc'],
+  ['nonstandardTag', 'privacy.nonstandardTag', 'privacy.nonstandardTag.desc'],
+  ['fingerprint', 'privacy.fingerprint', 'privacy.fingerprint.desc'],
+  ['autoDownload', 'privacy.auto.download', 'privacy.auto.download.desc'],
+  ['otherWebsite', 'privacy.otherWebsite', 'privacy.otherWebsite.desc'],
+];
+
+describe('the privacy screen', () => {
+  function rows(root: HTMLElement) {
+    return [...root.querySelectorAll<HTMLElement>('.privacy-screen__row')].map((row) => ({
+      key: row.dataset.key,
+      label: text(row.querySelector('.privacy-screen__label')),
+      desc: row.querySelector('.privacy-screen__desc') ? text(row.querySelector('.privacy-screen__desc')) : null,
+      on: checked(row),
+    }));
+  }
+
+  it('shows a row per switch in order, with its label, description and the live value', async () => {
+    const record: Record<string, unknown> = { ...defaultSettingConfig(), cookies: true, timer: false };
+    const { root } = await openScreen(PRIVACY, { stored: { settingConfig: record } });
+    expect(rows(root)).toEqual(
+      PRIVACY_ROWS.map(([key, label, desc]) => ({
+        key,
+        label: ZH[label],
+        desc: desc === null ? null : ZH[desc],
+        on: record[key],
+      })),
+    );
+  });
+
+  it('keeps the line of an empty description', async () => {
+    const english = { ...defaultSettingConfig(), langCurrnt: 1 };
+    const { root } = await openScreen(PRIVACY, { stored: { settingConfig: english } });
+    expect(CATALOGUE_EN['privacy.location.desc']).toBe('');
+    const desc = find(find(root, '[data-key="location"]'), '.privacy-screen__desc');
+    expect(desc.textContent).toBe('');
+    expect(desc.getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
+  it('a change goes into the record the app works with at once; leaving stores and publishes it', async () => {
+    const { root, app, platform, router } = await openScreen(PRIVACY);
+    const setting = app.webview.Setting!;
+    const record = setting.settingConfig;
+    const published: unknown[] = [];
+    app.webview.state.watch('settingConfig', (value: unknown) => void published.push(value));
+
+    await userEvent.click(find(find(root, '[data-key="timer"]'), '[role="switch"]'));
+    await userEvent.click(find(find(root, '[data-key="cookies"]'), '[role="switch"]'));
+    expect(checked(find(root, '[data-key="timer"]'))).toBe(false);
+    expect(setting.settingConfig).toBe(record);
+    expect(record).toMatchObject({ timer: false, cookies: true });
+    expect(platform.storage.getItem('settingConfig')).toBeNull();
+
+    router.back();
+    await nextTick();
+    expect(stored(platform, 'settingConfig')).toMatchObject({ timer: false, cookies: true, redirect: true });
+    expect(published).toEqual([record]);
+  });
+
+  it('stores the record when the app is hidden while it is open', async () => {
+    const { root, platform } = await openScreen(PRIVACY);
+    await userEvent.click(find(find(root, '[data-key="location"]'), '[role="switch"]'));
+    platform.app.fire('hide');
+    expect(stored(platform, 'settingConfig')).toMatchObject({ location: true });
+  });
+});
+
+describe('the website-info screen', () => {
+  const STATISTICS = {
+    host: 'a.test<b>x</b>',
+    speed: 231,
+    scriptCount: 4,
+    addLinkCount: 2,
+    addNodeCount: 9,
+    storageCount: 5,
+    clipboardCount: 1,
+    timerCount: 3,
+    location: 6,
+    cameraCount: 7,
+    historyState: 8,
+    cookies: 'a=1; <img src=x onerror=alert(1)>',
+  };
+  const SWITCHES = [
+    ['location', ZH['privacy.location']],
+    ['videoPLay', ZH['setting.videoPLay']],
+    ['cookies', ZH['privacy.cookie']],
+    ['clipboard', ZH['privacy.clipboard']],
+    ['redirect', ZH['privacy.redirect']],
+    ['timer', ZH['privacy.timer']],
+    ['addScript', ZH['privacy.addScript']],
+    ['nonstandardTag', ZH['privacy.nonstandardTag']],
+    ['fingerprint', ZH['privacy.fingerprint']],
+    ['autoDownload', ZH['privacy.auto.download']],
+    ['otherWebsite', ZH['privacy.otherWebsite']],
+    ['dev', 'Developer'],
+  ];
+
+  function statisticsRows(root: HTMLElement): string[][] {
+    return [...root.querySelectorAll('.website-info-screen__row')].map((row) => [
+      text(row.querySelector('.website-info-screen__label')),
+      text(row.querySelector('.website-info-screen__value')),
+    ]);
+  }
+
+  function button(root: HTMLElement, selector: string): HTMLButtonElement {
+    return find<HTMLButtonElement>(root, `${selector}`);
+  }
+
+  async function toggle(root: HTMLElement, key: string): Promise<void> {
+    await userEvent.click(find(find(root, `.website-info-screen__switch[data-key="${key}"]`), '[role="switch"]'));
+  }
+
+  it('shows the statistics record as text, titled with its host', async () => {
+    const { root } = await openScreen(WEBSITE_INFO, { statistics: STATISTICS });
+    expect(text(root.querySelector('.van-nav-bar__title'))).toBe(STATISTICS.host);
+    expect(statisticsRows(root)).toEqual([
+      ['网站：', STATISTICS.host],
+      ['加载速度：', '231ms'],
+      ['脚本数量：', '4'],
+      ['添加链接次数：', '2'],
+      ['存储访问次数：', '5'],
+      ['剪切板访问次数：', '1'],
+      ['定时器数量：', '3'],
+      ['添加节点次数：', '9'],
+      ['定位请求次数：', '6'],
+      ['摄像头调用次数：', '7'],
+      ['历史记录修改次数：', '8'],
+    ]);
+    expect(root.querySelector('b, img')).toBeNull();
+    const cookies = find<HTMLTextAreaElement>(root, '.website-info-screen__cookies textarea');
+    expect(cookies.value).toBe(STATISTICS.cookies);
+    expect(cookies.readOnly).toBe(true);
+    expect(text(root.querySelector('.website-info-screen__cookies .van-field__label'))).toBe('当前cookie：');
+  });
+
+  it('reads members of the wrong kind as 0 and empty text', async () => {
+    const { root } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test', speed: '9', scriptCount: null } });
+    expect(statisticsRows(root).slice(0, 3)).toEqual([
+      ['网站：', 'a.test'],
+      ['加载速度：', '0ms'],
+      ['脚本数量：', '0'],
+    ]);
+  });
+
+  it('shows the switches in order with the built entry, then the headers field and the two buttons', async () => {
+    const { root } = await openScreen(WEBSITE_INFO, {
+      statistics: STATISTICS,
+      stored: { settingConfig: { ...defaultSettingConfig(), timer: false, cookies: true } },
+    });
+    expect(text(root.querySelector('.van-cell-group__title'))).toBe('当前网站设置');
+    const built = { ...DEFAULTS, timer: false, cookies: true } as Record<string, unknown>;
+    expect(
+      [...root.querySelectorAll<HTMLElement>('.website-info-screen__switch')].map((row) => [
+        row.dataset.key,
+        text(row.querySelector('.website-info-screen__label')),
+        checked(row),
+      ]),
+    ).toEqual(SWITCHES.map(([key, label]) => [key, label, built[key!]]));
+    expect(find<HTMLTextAreaElement>(root, '.website-info-screen__headers textarea').value).toBe('{}');
+    expect(text(root.querySelector('.website-info-screen__headers .van-field__label'))).toBe('自定义请求头');
+    expect(text(root.querySelector('.website-info-screen__hint'))).toBe('输入json格式');
+    expect(text(button(root, '.website-info-screen__reset'))).toBe('重置');
+    expect(text(button(root, '.website-info-screen__save'))).toBe('保存');
+  });
+
+  it('Save stores the shown entry under the host, beside the other stored sites', async () => {
+    const other = { ...DEFAULTS, dev: true };
+    const { root, platform } = await openScreen(WEBSITE_INFO, {
+      statistics: STATISTICS,
+      stored: { websiteSetting: { 'b.test': other } },
+    });
+    await toggle(root, 'timer');
+    await toggle(root, 'fingerprint');
+    await userEvent.fill(find(root, '.website-info-screen__headers textarea'), '{"X-A": "1"}');
+    expect(stored(platform, 'websiteSetting')).toEqual({ 'b.test': other });
+    await userEvent.click(button(root, '.website-info-screen__save'));
+    expect(stored(platform, 'websiteSetting')).toEqual({
+      'b.test': other,
+      [STATISTICS.host]: { ...DEFAULTS, timer: false, fingerprint: true, additionalHttpHeaders: '{"X-A": "1"}' },
+    });
+    expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' });
+  });
+
+  it('opens with the stored entry of the host, and Reset then Save stores the defaults', async () => {
+    const mine = { ...DEFAULTS, timer: false, dev: true, additionalHttpHeaders: '{"X-A":"1"}' };
+    const { root, platform, app } = await openScreen(WEBSITE_INFO, {
+      statistics: { host: 'a.test' },
+      stored: { websiteSetting: { 'a.test': mine } },
+    });
+    expect(checked(find(root, '[data-key="dev"]'))).toBe(true);
+    expect(find<HTMLTextAreaElement>(root, '.website-info-screen__headers textarea').value).toBe('{"X-A":"1"}');
+
+    await userEvent.click(button(root, '.website-info-screen__reset'));
+    expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '已重置' });
+    expect(checked(find(root, '[data-key="dev"]'))).toBe(false);
+    expect(find<HTMLTextAreaElement>(root, '.website-info-screen__headers textarea').value).toBe('{}');
+    expect(stored(platform, 'websiteSetting')).toEqual({ 'a.test': mine });
+
+    // A change after the reset must not reach the defaults the next reset starts from.
+    await toggle(root, 'cookies');
+    await userEvent.click(button(root, '.website-info-screen__reset'));
+    expect(app.webview.Tools?.websiteSetting).toEqual(DEFAULTS);
+    await userEvent.click(button(root, '.website-info-screen__save'));
+    expect(stored(platform, 'websiteSetting')).toEqual({ 'a.test': DEFAULTS });
+  });
+
+  it.each([
+    ['not JSON', '{"X-A": '],
+    ['a value that is no text', '{"X-A": 1}'],
+    ['a bad header name', '{"X A": "1"}'],
+  ])('Save with headers that are %s shows why and stores nothing', async (_, headers) => {
+    const { root, platform } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test' } });
+    await userEvent.fill(find(root, '.website-info-screen__headers textarea'), headers);
+    await userEvent.click(button(root, '.website-info-screen__save'));
+    expect(platform.storage.getItem('websiteSetting')).toBeNull();
+    const message = text(root.querySelector('.website-info-screen__headers .van-field__error-message'));
+    expect(message).toContain('请求头须为JSON对象');
+    expect(platform.dialogs.toasts.at(-1)?.title).toBe(message);
+  });
+
+  it('without a statistics record shows empty values, an untitled screen and no way to save', async () => {
+    const { root, platform } = await openScreen(WEBSITE_INFO);
+    expect(text(root.querySelector('.van-nav-bar__title'))).toBe('');
+    expect(statisticsRows(root)[0]).toEqual(['网站：', '']);
+    expect(statisticsRows(root)[1]).toEqual(['加载速度：', '0ms']);
+    expect(find<HTMLTextAreaElement>(root, '.website-info-screen__cookies textarea').value).toBe('');
+    expect(button(root, '.website-info-screen__save').disabled).toBe(true);
+    await userEvent.click(button(root, '.website-info-screen__reset'));
+    expect(platform.storage.getItem('websiteSetting')).toBeNull();
+  });
+});
