@@ -27,7 +27,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' },
+        // Each test that starts the core afresh imports it anew; on a busy machine that alone can take seconds.
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', testTimeout: 20_000 },
       },
       {
         // The real host: the daemon, Chromium and SQLite, in Node.
