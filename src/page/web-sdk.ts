@@ -1,2 +1,117 @@
-// Entry of the page agent bundle (static/sdk/web-sdk.js), registered in every window.
-export {};
+// Entry of the page agent bundle (static/sdk/web-sdk.js), run at the start of
+// every document before the page's own scripts. Each step lives in ./agent.
+import { bridgePoster } from './agent/bridge';
+import { guardCamera } from './agent/camera';
+import { guardClipboard } from './agent/clipboard';
+import { downloadMode, handleDownloads } from './agent/downloads';
+import { drawFingerprint, seedStorage, shieldWindow } from './agent/fingerprint';
+import { guardGeolocation } from './agent/geolocation';
+import { countHistory, hookHistory } from './agent/history';
+import { readHost } from './agent/host';
+import { keepOriginals, listen, type Kept } from './agent/kept';
+import { reportLoadFail } from './agent/log';
+import { reportLongPresses } from './agent/long-press';
+import { withdrawNativeModules } from './agent/native-bridge';
+import { guardAppends } from './agent/nodes';
+import { prefetchLinks } from './agent/prefetch';
+import { guardRedirect } from './agent/redirect';
+import { guardScriptCreation } from './agent/scripts';
+import { createWebSdk } from './agent/sdk-object';
+import { effectiveSettings } from './agent/settings';
+import { createCounter } from './agent/statistics';
+import { createPageStore } from './agent/storage';
+import { countTimers, silenceTimers } from './agent/timers';
+import type { PageWindow } from './agent/types';
+import { createSystemPlayer } from './agent/video';
+
+function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
+  'use strict';
+  if (win.WEB_SDK_LOADED === true) return;
+  kept.log('SDK LOADED');
+  win.WEB_SDK_LOADED = true;
+  withdrawNativeModules(win);
+
+  const host = readHost(kept);
+  const send = host.send;
+  const post = bridgePoster(win, kept);
+  const sendMessage = (action: unknown): void => post({ from: 'webdata', jsonback: action });
+  const counter = createCounter(win, sendMessage);
+  const player = createSystemPlayer(win, kept, send);
+  const sdk = createWebSdk({
+    post,
+    storage: createPageStore(win, kept.parse),
+    counter,
+    openSystemPlayer: player.open,
+  });
+
+  prefetchLinks(win, kept, send);
+
+  const settings = effectiveSettings({
+    settingConfig: host.settingConfig,
+    websiteSetting: host.websiteSetting,
+    hostname: win.location.hostname,
+    parse: kept.parse,
+    hasOwn: kept.hasOwn,
+    onUnreadable: (error) => reportLoadFail(kept, error),
+  });
+
+  handleDownloads(win, kept, downloadMode(settings), send, (address) => {
+    if (typeof sdk.DownloadListener === 'function') {
+      try {
+        sdk.DownloadListener(address);
+      } catch (error) {
+        kept.warn(error);
+      }
+    }
+    sendMessage({ action: 'download', url: kept.encode(address) });
+  });
+
+  win.sendStatics = () => counter.send();
+  if (settings.timer) countTimers(win, kept, counter.record);
+  listen(kept, win, 'storage', () => void (counter.record.storageCount += 1));
+  guardGeolocation(win, kept, counter, settings.location);
+  listen(kept, win.document, 'DOMContentLoaded', () => {
+    counter.record.speed = kept.now() - startedAt;
+    if (settings.dev) send({ kind: 'console' });
+  });
+
+  guardRedirect(win, send, settings.redirect);
+  win.Dlan = sdk.Dlan.success;
+  win.DlanComplate = sdk.Dlan.complate;
+  hookHistory(win, kept);
+  countHistory(win, kept, counter, sendMessage);
+  guardCamera(win, kept, counter);
+  player.hookPlay(settings.videoPLay);
+
+  guardClipboard(win, kept, counter, send, settings.clipboard);
+  if (!settings.timer) silenceTimers(win);
+  guardAppends(win, kept, counter, settings.nonstandardTag);
+  if (!settings.addScript) guardScriptCreation(win, kept);
+  if (settings.fingerprint) {
+    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent));
+    seedStorage(win, kept);
+  }
+
+  const announce = (): void => {
+    kept.apply(kept.dispatchEvent, win, [new win.CustomEvent('SDK-READY', { detail: sdk })]);
+  };
+  kept.apply(kept.setTimeout, win, [announce, 10]);
+
+  if (win.webSDK === undefined) {
+    reportLongPresses(win, kept, post);
+    win.webSDK = sdk;
+  }
+}
+
+(function start(): void {
+  'use strict';
+  let kept: Kept | null = null;
+  try {
+    const startedAt = Date.now();
+    const win = window as PageWindow;
+    kept = keepOriginals(win);
+    runAgent(win, startedAt, kept);
+  } catch (error) {
+    reportLoadFail(kept, error);
+  }
+})();

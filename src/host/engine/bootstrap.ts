@@ -73,6 +73,7 @@ export function bootstrapSource(
 function agentPart(agentName: string, data: AgentData, text: string): string {
   return [
     '(function () {',
+    "  'use strict';",
     `  var send = typeof globalThis[${agentName}] === 'function' ? globalThis[${agentName}].bind(globalThis) : null;`,
     `  delete globalThis[${agentName}];`,
     '  var stringify = JSON.stringify;',

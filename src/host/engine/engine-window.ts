@@ -39,6 +39,8 @@ export interface EngineContext {
 
 /** Addresses the system player opens at most once in this span, whatever a page asks. */
 const PLAYER_SPACING_MS = 2000;
+/** A page can make its agent refuse a copy in a loop: one notice in this span is enough. */
+const TOAST_SPACING_MS = 1000;
 const CONSOLE_SCRIPT = '_www/static/sdk/eruda.js';
 
 export const DEFAULT_ERROR_PAGE = '_www/static/html/error/error.html';
@@ -68,6 +70,7 @@ export class EngineWindow {
   private bootstrapChain: Promise<void> = Promise.resolve();
   private downloadMode: DownloadMode = 'default';
   private lastPlayer = 0;
+  private lastToast = 0;
   private paused = false;
   private closed = false;
   private silenced = false;
@@ -508,9 +511,13 @@ export class EngineWindow {
       if (!this.silenced) this.context.emit(message);
     };
     switch (request.kind) {
-      case 'toast':
+      case 'toast': {
+        const now = Date.now();
+        if (now - this.lastToast < TOAST_SPACING_MS) return;
+        this.lastToast = now;
         emit({ type: 'webview.toast', viewId: this.viewId, text: request.text });
         return;
+      }
       case 'prefetch':
         this.prefetch(request.urls);
         return;

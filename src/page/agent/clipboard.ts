@@ -1,0 +1,49 @@
+// Writes to the clipboard: counted, and refused while the shield is up.
+import type { Kept } from './kept';
+import type { StatisticsCounter } from './statistics';
+import type { SendToHost, PageWindow } from './types';
+
+export const CLIPBOARD_TOAST = '已阻止网页写入剪切板';
+
+export function guardClipboard(
+  win: PageWindow,
+  kept: Kept,
+  counter: StatisticsCounter,
+  send: SendToHost,
+  allowed: boolean,
+): void {
+  'use strict';
+  const refuse = (): void => {
+    counter.addClip();
+    send({ kind: 'toast', text: CLIPBOARD_TOAST });
+  };
+  const docProto = win.Document.prototype;
+  const execCommand = docProto.execCommand;
+  docProto.execCommand = function execCommand_(this: Document, ...args: unknown[]): boolean {
+    const command = String(args[0]).toLowerCase();
+    if (!allowed && (command === 'copy' || command === 'cut')) {
+      refuse();
+      return false;
+    }
+    if (allowed) counter.addClip();
+    return kept.apply(execCommand, this, args) as boolean;
+  } as Document['execCommand'];
+
+  const clipProto = win.Clipboard?.prototype;
+  if (!clipProto) return;
+  for (const name of ['writeText', 'write'] as const) {
+    const original = clipProto[name];
+    if (typeof original !== 'function') continue;
+    const wrapped = {
+      [name](this: Clipboard, ...args: unknown[]): Promise<unknown> {
+        if (!allowed) {
+          refuse();
+          return Promise.resolve(false);
+        }
+        counter.addClip();
+        return kept.apply(original, this, args) as Promise<unknown>;
+      },
+    }[name];
+    clipProto[name] = wrapped as never;
+  }
+}

@@ -1,0 +1,46 @@
+// The host's data and privileged channel for this document, as the engine's
+// bootstrap hands them in. Only this module names them, and never lets the
+// channel leave its closure.
+import { bare, type Kept } from './kept';
+import type { AgentRequest, SendToHost } from './types';
+
+interface AgentHandle {
+  settingConfig: string | null;
+  websiteSetting: string | null;
+  send(message: AgentRequest): void;
+}
+
+declare const __veltAgent: AgentHandle | undefined;
+
+export interface HostData {
+  settingConfig: string | null;
+  websiteSetting: string | null;
+  send: SendToHost;
+}
+
+function textOrNull(value: unknown): string | null {
+  'use strict';
+  return typeof value === 'string' ? value : null;
+}
+
+export function readHost(kept: Kept): HostData {
+  'use strict';
+  const handle = typeof __veltAgent === 'undefined' ? undefined : __veltAgent;
+  if (!handle || typeof handle !== 'object') {
+    return { settingConfig: null, websiteSetting: null, send: () => undefined };
+  }
+  const channel = handle.send;
+  return {
+    settingConfig: textOrNull(handle.settingConfig),
+    websiteSetting: textOrNull(handle.websiteSetting),
+    send(message) {
+      if (typeof channel !== 'function') return;
+      // A direct call: no Function.prototype method a page could replace is involved.
+      try {
+        channel(bare(kept, message));
+      } catch {
+        // The host drops what it cannot take; the page goes on.
+      }
+    },
+  };
+}

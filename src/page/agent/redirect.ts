@@ -1,0 +1,27 @@
+// Redirects by location.replace. Chromium keeps Location's members
+// unforgeable, so the guard usually cannot be installed; set-up goes on.
+import type { SendToHost, PageWindow } from './types';
+
+export const REDIRECT_TOAST = '已阻止网页重定向';
+
+export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolean): boolean {
+  'use strict';
+  const location = win.location;
+  const original = location.replace;
+  try {
+    Object.defineProperty(location, 'replace', {
+      configurable: true,
+      writable: true,
+      value: function replace(url: string | URL): void {
+        if (!allowed && !/\/\/.*\//.test(location.href)) {
+          send({ kind: 'toast', text: REDIRECT_TOAST });
+          return;
+        }
+        Reflect.apply(original, location, [url]);
+      },
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
