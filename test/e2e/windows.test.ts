@@ -12,7 +12,11 @@ test.describe('windows', () => {
       const shell = globalThis as unknown as ShellGlobals;
       shell.seen = [];
       for (const event of ['e1', 'e3'] as const) {
-        shell.veltApp.webview.on(event, (payload: unknown) => shell.seen?.push([event, payload]));
+        shell.veltApp.webview.on(event, (payload: unknown) => {
+          // The start page's agent reports its own history change, in its own window.
+          if ((payload as { action?: unknown }).action === 'historyState') return;
+          shell.seen?.push([event, payload]);
+        });
       }
       void shell.veltApp.webview.openNewWindow(url);
     }, fixtures.url('/posts.html'));

@@ -223,7 +223,8 @@ describe('the engine itself', () => {
     // A separate Node process launches an engine, prints Chromium's pid, and ends without closing it.
     const script = fileURLToPath(new URL('./fixtures/exit-without-close.ts', import.meta.url));
     const profile = mkdtempSync(path.join(os.tmpdir(), 'velt-engine-exit-'));
-    onTestFinished(() => rmSync(profile, { recursive: true, force: true }));
+    // Chromium's helpers may still be writing there a moment after it went.
+    onTestFinished(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
     const child = spawn(process.execPath, ['--import', 'tsx', script, FIXTURES, how, profile], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
