@@ -1,6 +1,22 @@
 import type { Page } from '@playwright/test';
 import { waitForTarget } from './support/engine-targets';
+import type { ShellGlobals } from './support/shell-globals';
 import { expect, test } from './support/velt';
+
+/**
+ * Waits until the window at this address is the one the surface shows: the start page's window
+ * comes first, and input sent before the handed-in window is shown goes to the start page.
+ */
+async function shown(page: Page, url: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.webview.checkedActiveWebview()?.getURL()),
+    )
+    .toBe(url);
+  await expect(page.locator('.window-surface__frame').first()).toBeVisible();
+  // Past the window's entering animation, frames carry its final place.
+  await page.waitForTimeout(400);
+}
 
 async function surfaceBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   const surface = page.locator('.window-surface');
@@ -19,8 +35,7 @@ test.describe('the window surface', () => {
     await velt.openShell();
     const url = fixtures.url('/clicks.html');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: none');
-    // The first frame shows the page is drawn before input is sent.
-    await expect(page.locator('.window-surface__frame').first()).toBeVisible();
+    await shown(page, url);
     const box = await surfaceBox(page);
     await page.mouse.click(box.x + box.width / 2, box.y + 100);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: 1');
@@ -40,7 +55,7 @@ test.describe('the window surface', () => {
         await velt.openShell();
         const url = fixtures.url('/clicks.html');
         await waitForTarget(velt.devtoolsPort, (target) => target.url === url);
-        await expect(page.locator('.window-surface__frame').first()).toBeVisible();
+        await shown(page, url);
         const box = await surfaceBox(page);
         const at = { x: 120, y: 300 };
         await page.mouse.move(box.x + at.x, box.y + at.y);
