@@ -223,8 +223,13 @@ describe('the engine itself', () => {
     // A separate Node process launches an engine, prints Chromium's pid, and ends without closing it.
     const script = fileURLToPath(new URL('./fixtures/exit-without-close.ts', import.meta.url));
     const profile = mkdtempSync(path.join(os.tmpdir(), 'velt-engine-exit-'));
-    // Chromium's helpers may still be writing there a moment after it went.
-    onTestFinished(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
+    onTestFinished(() => {
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // Chromium's helpers may still be writing there a while after it went; a temporary folder may stay.
+      }
+    });
     const child = spawn(process.execPath, ['--import', 'tsx', script, FIXTURES, how, profile], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
