@@ -14,25 +14,14 @@ import WebsiteInfoScreen from '../../src/shell/pages/website-info/website-info/W
 import { SHELL_CONTEXT } from '../../src/shell/platform/shell-context';
 import type { ShellContext } from '../../src/shell/platform/shell-context';
 import { Router } from '../../src/shell/router/router';
-import type { HistoryPort } from '../../src/shell/router/router';
 import { ROUTER, useStack } from '../../src/shell/router/use-router';
+import { memoryHistory } from './support/memory-history';
 
 const PRIVACY = '/pages/privacy/privacy';
 const WEBSITE_INFO = '/pages/website-info/website-info';
 const SCREENS: Record<string, Component> = { [PRIVACY]: PrivacyScreen, [WEBSITE_INFO]: WebsiteInfoScreen };
 const ZH: Record<string, string> = CATALOGUE_ZH_HANS;
 const DEFAULTS = defaultWebsiteEntry();
-
-function memoryHistory(): HistoryPort {
-  const hashes = [''];
-  return {
-    current: () => hashes.at(-1) ?? '',
-    push: (hash) => void hashes.push(hash),
-    replace: (hash) => void (hashes[hashes.length - 1] = hash),
-    back: (steps) => void hashes.splice(hashes.length - steps, steps),
-    listen: () => () => undefined,
-  };
-}
 
 interface Shell {
   platform: SimPlatform;

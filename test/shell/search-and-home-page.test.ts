@@ -13,25 +13,13 @@ import SearchScreen from '../../src/shell/pages/search/search/SearchScreen.vue';
 import { SHELL_CONTEXT } from '../../src/shell/platform/shell-context';
 import type { ShellContext } from '../../src/shell/platform/shell-context';
 import { Router } from '../../src/shell/router/router';
-import type { HistoryPort } from '../../src/shell/router/router';
 import { ROUTER, useStack } from '../../src/shell/router/use-router';
+import { memoryHistory } from './support/memory-history';
 
 const SCREENS: Record<string, Component> = {
   '/pages/search/search': SearchScreen,
   '/pages/home-page/home-page': HomePageScreen,
 };
-
-/** History kept in memory: the screens' own back is what is under test, not the browser's. */
-function memoryHistory(): HistoryPort {
-  const hashes = [''];
-  return {
-    current: () => hashes.at(-1) ?? '',
-    push: (hash) => void hashes.push(hash),
-    replace: (hash) => void (hashes[hashes.length - 1] = hash),
-    back: (steps) => void hashes.splice(hashes.length - steps, steps),
-    listen: () => () => undefined,
-  };
-}
 
 interface Shell {
   platform: SimPlatform;

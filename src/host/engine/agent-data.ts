@@ -14,9 +14,11 @@ const UNREADABLE = '<unreadable>';
 /** Reads a stored key; the host's storage in the daemon, never reachable by pages. */
 export type StoredText = (key: string) => string | null;
 
-function parseStored(text: string): unknown {
+/** The `data` of a stored record (text stored as JSON twice is read too); throws on text that does not parse. */
+export function storedData(text: string): unknown {
   const first: unknown = JSON.parse(text);
-  return typeof first === 'string' ? (JSON.parse(first) as unknown) : first;
+  const wrapper: unknown = typeof first === 'string' ? JSON.parse(first) : first;
+  return isRecord(wrapper) ? wrapper.data : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -43,8 +45,7 @@ export function agentDataFor(read: StoredText, url: string): AgentData {
   if (stored === null || host === '') return { settingConfig, websiteSetting: null };
   let entry: unknown;
   try {
-    const wrapper = parseStored(stored);
-    const sites = isRecord(wrapper) ? wrapper.data : undefined;
+    const sites = storedData(stored);
     entry = isRecord(sites) && Object.hasOwn(sites, host) ? sites[host] : undefined;
   } catch {
     return { settingConfig, websiteSetting: UNREADABLE };

@@ -1,4 +1,4 @@
-import type { StoredText } from './agent-data';
+import { storedData, type StoredText } from './agent-data';
 
 /** Extra request headers by host, from the per-site records. */
 export type ExtraHeaders = ReadonlyMap<string, Readonly<Record<string, string>>>;
@@ -32,9 +32,7 @@ export function extraHeadersFrom(read: StoredText): ExtraHeaders {
   if (stored === null) return hosts;
   let sites: unknown;
   try {
-    const first: unknown = JSON.parse(stored);
-    const wrapper: unknown = typeof first === 'string' ? JSON.parse(first) : first;
-    sites = typeof wrapper === 'object' && wrapper !== null ? (wrapper as { data?: unknown }).data : undefined;
+    sites = storedData(stored);
   } catch {
     return hosts;
   }
