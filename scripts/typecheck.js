@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const projects = [
+  ['tsc', 'src/shared'],
   ['tsc', 'src/platform'],
   ['tsc', 'src/core'],
   ['tsc', 'src/protocol'],

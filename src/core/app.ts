@@ -4,6 +4,7 @@ import { sendScreenEvent } from './screen-events';
 import { Setting, Tools } from './installers';
 import type { Installer } from './web-view';
 import { WebView } from './web-view';
+import { ICON_FONT_SOURCE } from '../shared/app-paths';
 
 /** The state every screen shares. */
 export interface GlobalData {
@@ -22,7 +23,6 @@ export const LAUNCH_PERMISSIONS = [
 ] as const;
 
 export const ICON_FONT_FAMILY = 'ccfffasd';
-export const ICON_FONT_SOURCE = '_www/static/iconfont/iconfont.ttf';
 export const POPUP_SUB_VIEW = 'popup';
 
 export interface AppOptions {

@@ -1,3 +1,5 @@
+import { AGENT_ACTION } from '../shared/page-messages';
+
 /** The window manager's event names and the short codes they are emitted and listened to under. */
 export const EVENT_TYPE = {
   'WEB-MESSAGE': 'e1',
@@ -14,10 +16,7 @@ export const EVENT_TYPE = {
 } as const;
 
 /** Page-agent action names the core tests for. */
-export const ACTION_TYPR = {
-  historyState: 'historyState',
-  statistics: 'statistics',
-} as const;
+export const ACTION_TYPR = AGENT_ACTION;
 
 /** Panels of the main screen's overlay, sent with "open-menu". */
 export const OVERLAY_MODE = {

@@ -1,9 +1,7 @@
+import { AGENT_ACTION, MESSAGE_FROM, type LongPressReport, type PageEnvelope } from '../shared/page-messages';
+import { isRecord } from '../shared/records';
 /** What a page posts towards the app (inside the bridge's `data` member). */
-export interface HostMessageEnvelope {
-  /** "webdata" for the page agent's reports, "web" for a long-press report. */
-  from: string;
-  jsonback?: Record<string, unknown>;
-}
+export type HostMessageEnvelope = PageEnvelope;
 
 /** A page-agent report: an action name and that action's fields. */
 export interface WebMessagePayload {
@@ -11,29 +9,11 @@ export interface WebMessagePayload {
   [field: string]: unknown;
 }
 
-/**
- * What the page agent reports when the user long-presses an element. Every
- * field comes from the page: show it as text, never as markup.
- */
-export interface LongPressReport {
-  type: 'A' | 'IMG' | 'IFRAME' | 'VIDEO' | string;
-  from: 'web' | string;
-  hostname: string;
-  className: string;
-  /** Percent-encoded; absent when the element has none. */
-  href?: string;
-  text: string;
-  /** Percent-encoded; absent when the element has none. */
-  src?: string;
-}
+export type { LongPressReport };
 
 export interface RoutedMessage {
   event: 'e1' | 'e2' | 'e3' | 'e4';
   value: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -44,12 +24,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function routeHostMessage(name: string, envelope: unknown): RoutedMessage[] {
   if (name !== 'postMessage' || !isRecord(envelope)) return [];
   const payload = isRecord(envelope.jsonback) ? envelope.jsonback : {};
-  if (envelope.from === 'webdata') {
+  if (envelope.from === MESSAGE_FROM.agent) {
     const events: RoutedMessage[] = [{ event: 'e1', value: payload }];
-    if (payload.action === 'historyState') events.push({ event: 'e2', value: payload.data });
+    if (payload.action === AGENT_ACTION.historyState) events.push({ event: 'e2', value: payload.data });
     return events;
   }
-  if (envelope.from === 'web') {
+  if (envelope.from === MESSAGE_FROM.longPress) {
     return [
       { event: 'e3', value: payload },
       { event: 'e4', value: payload },

@@ -1,4 +1,4 @@
-export { App, ICON_FONT_FAMILY, ICON_FONT_SOURCE, LAUNCH_PERMISSIONS, POPUP_SUB_VIEW } from './app';
+export { App, ICON_FONT_FAMILY, LAUNCH_PERMISSIONS, POPUP_SUB_VIEW } from './app';
 export type { AppOptions, GlobalData } from './app';
 export type { BrowserWindow, WindowCreationRequest, WindowFields } from './browser-window';
 export { EventEmitter } from './event-emitter';
@@ -8,7 +8,8 @@ export { routeHostMessage } from './host-message';
 export type { HostMessageEnvelope, LongPressReport, WebMessagePayload } from './host-message';
 export { Setting, Tools } from './installers';
 export { launchAddress } from './launch-arguments';
-export { LOCAL_SCHEME, STATIC_FOLDER, localStaticPath } from './local-scheme';
+export { localStaticPath } from './local-scheme';
+export { ERROR_PAGE, ICON_FONT_SOURCE, LOCAL_SCHEME, PAGE_AGENT_SCRIPT, STATIC_FOLDER } from '../shared/app-paths';
 export { Proc } from './proc';
 export type { MessageQueuing, StateRecord } from './proc';
 export { classifyResources, initResArr } from './resources';
@@ -33,7 +34,7 @@ export {
 export { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './setting/stored-record';
 export type { StoredRecord } from './setting/stored-record';
 export { uuid } from './uuid';
-export { ERROR_PAGE, PAGE_AGENT_SCRIPT, TAB_BAR_HEIGHT, WebView } from './web-view';
+export { TAB_BAR_HEIGHT, WebView } from './web-view';
 export type { Installer, WebViewEvents } from './web-view';
 export {
   HOME_PRESETS_KEY,

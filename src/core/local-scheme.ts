@@ -1,5 +1,5 @@
-export const LOCAL_SCHEME = 'Tessaro://';
-export const STATIC_FOLDER = '_www/static/';
+import { LOCAL_SCHEME, STATIC_FOLDER } from '../shared/app-paths';
+import { decodedInsideSegments } from '../shared/path-segments';
 
 /**
  * The path below the static folder that a local address names, or null when
@@ -13,15 +13,7 @@ export function localStaticPath(address: string): { path: string; suffix: string
   const cut = rest.search(/[?#]/);
   const rawPath = cut < 0 ? rest : rest.slice(0, cut);
   const suffix = cut < 0 ? '' : rest.slice(cut);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const segments = decoded.split(/[/\\]+/);
-  if (segments.some((segment) => segment === '..')) return null;
-  const kept = segments.filter((segment) => segment !== '' && segment !== '.');
+  const kept = decodedInsideSegments(rawPath);
+  if (!kept) return null;
   return { path: STATIC_FOLDER + kept.join('/'), suffix };
 }

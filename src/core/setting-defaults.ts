@@ -1,3 +1,5 @@
+import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../shared/site-switches';
+
 /** The home page record. */
 export interface HomePageRecord {
   title: string;
@@ -13,24 +15,13 @@ export interface LanguageEntry {
   code: string;
 }
 
-/** The browser's global settings, as stored under "settingConfig". */
-export interface SettingConfig {
+/** The browser's global settings, as stored under "settingConfig"; a site's own entry overrides the switches. */
+export interface SettingConfig extends Omit<SiteSwitches, 'dev'> {
   pullLoad: boolean;
-  videoPLay: boolean;
   resLog: boolean;
   dormancy: boolean;
   downloadCurrent: number;
-  redirect: boolean;
-  clipboard: boolean;
   defaultHome: HomePageRecord;
-  location: boolean;
-  cookies: boolean;
-  timer: boolean;
-  addScript: boolean;
-  nonstandardTag: boolean;
-  otherWebsite: boolean;
-  fingerprint: boolean;
-  autoDownload: boolean;
   lastPage: boolean;
   bingImage: boolean;
   langCurrnt: number;
@@ -48,12 +39,12 @@ export const BUILT_IN_USER_AGENT =
 export function defaultSettingConfig(): SettingConfig {
   return {
     pullLoad: false,
-    videoPLay: false,
+    videoPLay: SITE_SWITCH_DEFAULTS.videoPLay,
     resLog: false,
     dormancy: false,
-    downloadCurrent: 0,
-    redirect: true,
-    clipboard: true,
+    downloadCurrent: DEFAULT_DOWNLOAD_CURRENT,
+    redirect: SITE_SWITCH_DEFAULTS.redirect,
+    clipboard: SITE_SWITCH_DEFAULTS.clipboard,
     defaultHome: {
       title: 'Velt-主页',
       url: START_PAGE_URL,
@@ -62,14 +53,14 @@ export function defaultSettingConfig(): SettingConfig {
       active: true,
       parent: '',
     },
-    location: false,
-    cookies: false,
-    timer: true,
-    addScript: true,
-    nonstandardTag: true,
-    otherWebsite: false,
-    fingerprint: false,
-    autoDownload: false,
+    location: SITE_SWITCH_DEFAULTS.location,
+    cookies: SITE_SWITCH_DEFAULTS.cookies,
+    timer: SITE_SWITCH_DEFAULTS.timer,
+    addScript: SITE_SWITCH_DEFAULTS.addScript,
+    nonstandardTag: SITE_SWITCH_DEFAULTS.nonstandardTag,
+    otherWebsite: SITE_SWITCH_DEFAULTS.otherWebsite,
+    fingerprint: SITE_SWITCH_DEFAULTS.fingerprint,
+    autoDownload: SITE_SWITCH_DEFAULTS.autoDownload,
     lastPage: true,
     bingImage: false,
     langCurrnt: 0,

@@ -10,6 +10,8 @@ import { classifyResources, initResArr } from './resources';
 import { defaultSettingConfig } from './setting-defaults';
 import type { SettingConfig } from './setting-defaults';
 import { uuid } from './uuid';
+import { ERROR_PAGE, PAGE_AGENT_SCRIPT } from '../shared/app-paths';
+import { isRecord } from '../shared/records';
 
 /** Events on the window manager's bus, with what each carries. */
 export interface WebViewEvents {
@@ -31,8 +33,6 @@ export interface WebViewEvents {
 export type Installer = (webview: WebView) => void;
 
 export const TAB_BAR_HEIGHT = 44;
-export const PAGE_AGENT_SCRIPT = '_www/static/sdk/web-sdk.js';
-export const ERROR_PAGE = '_www/static/html/error/error.html';
 const THUMBNAIL_DELAY_MS = 1000;
 const ANIMATION_MS = 300;
 const ORIGIN_PATTERN = /((https|http|ftp|file):\/\/)([A-Za-z0-9\-.]+)(:[0-9]+){0,1}/;
@@ -411,11 +411,5 @@ function copyStyle(style: WindowStyle): WindowStyle {
 }
 
 function isWindow(value: unknown): value is BrowserWindow {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    typeof (value as { loadURL?: unknown }).loadURL === 'function'
-  );
+  return isRecord(value) && typeof value.id === 'string' && typeof value.loadURL === 'function';
 }

@@ -3,56 +3,26 @@ import { checkHttpHeaders } from './http-headers';
 import type { HeadersProblem } from './http-headers';
 import { SETTING_CONFIG_KEY } from './setting/setting';
 import { keepUnreadable, readStoredRecord, writeStoredRecord } from './setting/stored-record';
+import { isRecord } from '../shared/records';
+import { SITE_SWITCH_DEFAULTS, type SiteSwitch, type SiteSwitches } from '../shared/site-switches';
 
 export const WEBSITE_SETTING_KEY = 'websiteSetting';
 
-/** What one site may do; the switches and the extra request headers (JSON text). */
-export interface WebsiteEntry {
-  videoPLay: boolean;
-  redirect: boolean;
-  clipboard: boolean;
-  location: boolean;
-  cookies: boolean;
-  timer: boolean;
-  addScript: boolean;
-  nonstandardTag: boolean;
-  otherWebsite: boolean;
-  fingerprint: boolean;
-  autoDownload: boolean;
-  dev: boolean;
-  additionalHttpHeaders: string;
-}
+/** What one site may do: the switches and the extra request headers (JSON text). */
+export type WebsiteEntry = SiteSwitches & { additionalHttpHeaders: string };
 
-export type WebsiteSwitch = Exclude<keyof WebsiteEntry, 'additionalHttpHeaders'>;
+export type WebsiteSwitch = SiteSwitch;
 
 /** Host name → that site's entry, as stored under "websiteSetting". */
 export type WebsiteSettingMap = Record<string, WebsiteEntry>;
 
 /** A fresh copy of the default entry, keys in their stored order. */
 export function defaultWebsiteEntry(): WebsiteEntry {
-  return {
-    videoPLay: false,
-    redirect: true,
-    clipboard: true,
-    location: false,
-    cookies: false,
-    timer: true,
-    addScript: true,
-    nonstandardTag: true,
-    otherWebsite: false,
-    fingerprint: false,
-    autoDownload: false,
-    dev: false,
-    additionalHttpHeaders: '{}',
-  };
+  return { ...SITE_SWITCH_DEFAULTS, additionalHttpHeaders: '{}' };
 }
 
 export type SaveOutcome =
   { kind: 'saved' } | { kind: 'no-host' } | { kind: 'invalid-headers'; problem: HeadersProblem };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function copyEntry(entry: Readonly<WebsiteEntry>): WebsiteEntry {
   return { ...entry };

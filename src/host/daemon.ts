@@ -3,6 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { WebSocket } from 'ws';
 import type { WireLaunchArguments } from '../protocol';
+import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
+import { isRecord } from '../shared/records';
 import { AppStorage } from './app-storage';
 import { writeDesktopShortcut } from './desktop-shortcut';
 import { PageEngine } from './engine/page-engine';
@@ -10,8 +12,6 @@ import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
 import { ShellSession, type AppPort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
-
-export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
 
 export interface DaemonOptions {
   profile: ProfileLayout;
@@ -122,9 +122,7 @@ export class Daemon {
 
   private handIn(args: unknown): void {
     const value: WireLaunchArguments =
-      typeof args === 'string' || (typeof args === 'object' && args !== null && !Array.isArray(args))
-        ? (args as WireLaunchArguments)
-        : null;
+      typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
     this.launchArguments = value;
     this.session?.newIntent(value);

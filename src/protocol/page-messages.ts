@@ -1,3 +1,5 @@
+import { isRecord } from '../shared/records';
+
 // What a page may send, through the page bridge's captured binding: one kind
 // of message only. It never arrives on the shell's socket.
 
@@ -14,7 +16,5 @@ export function parsePagePost(payload: string): PagePost | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  return record.name === 'postMessage' ? { name: 'postMessage', arg: record.arg } : null;
+  return isRecord(value) && value.name === 'postMessage' ? { name: 'postMessage', arg: value.arg } : null;
 }

@@ -1,4 +1,5 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
+import { isRecord } from '../shared/records';
 
 // What only the shell may send. Requests carry an `id` and get one reply;
 // input carries none, because the input path never waits for the engine.
@@ -137,10 +138,6 @@ const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([
   'input.touch',
   'input.contextmenu',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Reads a message from the shell's socket: a record with a known type, an

@@ -10,6 +10,9 @@ RuleTester.it = it;
 const root = path.resolve(import.meta.dirname, '../..');
 const file = (relative: string) => path.join(root, relative);
 
+/** The "../" that leads from a file's folder up to `src/`. */
+const relativeUp = (from: string) => '../'.repeat(from.split('/').length - 2);
+
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 
 tester.run('layer-imports', layerImports, {
@@ -26,6 +29,12 @@ tester.run('layer-imports', layerImports, {
       filename: file('src/host/main.ts'),
       code: "import fs from 'node:fs'; import { PROTOCOL_VERSION } from '../protocol';",
     },
+    ...['src/core/a.ts', 'src/platform/a.ts', 'src/platform/sim/a.ts', 'src/protocol/a.ts', 'src/page/agent/a.ts'].map(
+      (from) => ({
+        filename: file(from),
+        code: "import { isRecord } from '../shared/records';".replace('../', relativeUp(from)),
+      }),
+    ),
     { filename: file('test/unit/x.test.ts'), code: "import { createSimPlatform } from '../../src/platform/sim';" },
   ],
   invalid: [
@@ -48,6 +57,13 @@ tester.run('layer-imports', layerImports, {
     { filename: file('src/shell/a.ts'), code: "export * from '../host/main';", errors: [{ messageId: 'layer' }] },
     { filename: file('src/host/a.ts'), code: "import { WebView } from '../core';", errors: [{ messageId: 'layer' }] },
     { filename: file('src/page/a.ts'), code: "import { uuid } from '../core/uuid';", errors: [{ messageId: 'layer' }] },
+    {
+      filename: file('src/shared/a.ts'),
+      code: "import type { Platform } from '../platform';",
+      errors: [{ messageId: 'layer' }],
+    },
+    { filename: file('src/shared/a.ts'), code: "import { x } from 'vue';", errors: [{ messageId: 'pkg' }] },
+    { filename: file('src/shared/a.ts'), code: "import fs from 'node:fs';", errors: [{ messageId: 'node' }] },
     {
       filename: file('src/protocol/a.ts'),
       code: "import type { Platform } from '../platform';",

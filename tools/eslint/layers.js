@@ -3,17 +3,33 @@
 //   mayImport: layers this one may import from; `typesOnly` allows `import type` only.
 //   packages: whether npm packages may be imported.
 //   node: whether Node's built-in modules may be imported.
+// `src/shared` holds the shapes and small helpers two realms use; it imports
+// nothing and every layer may use it (the page scripts only its types and
+// constants, so their bundles stay small).
+const shared = { layer: 'src/shared' };
+
 export const layers = [
-  { folder: 'src/platform/sim', mayImport: [{ layer: 'src/platform' }], packages: false, node: false },
-  { folder: 'src/platform', mayImport: [], packages: false, node: false },
-  { folder: 'src/core', mayImport: [{ layer: 'src/platform', typesOnly: true }], packages: false, node: false },
-  { folder: 'src/protocol', mayImport: [], packages: false, node: false },
+  { folder: 'src/shared', mayImport: [], packages: false, node: false },
+  { folder: 'src/platform/sim', mayImport: [{ layer: 'src/platform' }, shared], packages: false, node: false },
+  { folder: 'src/platform', mayImport: [shared], packages: false, node: false },
+  {
+    folder: 'src/core',
+    mayImport: [{ layer: 'src/platform', typesOnly: true }, shared],
+    packages: false,
+    node: false,
+  },
+  { folder: 'src/protocol', mayImport: [shared], packages: false, node: false },
   {
     folder: 'src/shell',
-    mayImport: [{ layer: 'src/core' }, { layer: 'src/platform' }, { layer: 'src/protocol' }],
+    mayImport: [{ layer: 'src/core' }, { layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
     packages: true,
     node: false,
   },
-  { folder: 'src/host', mayImport: [{ layer: 'src/platform' }, { layer: 'src/protocol' }], packages: true, node: true },
-  { folder: 'src/page', mayImport: [], packages: true, node: false },
+  {
+    folder: 'src/host',
+    mayImport: [{ layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
+    packages: true,
+    node: true,
+  },
+  { folder: 'src/page', mayImport: [shared], packages: true, node: false },
 ];

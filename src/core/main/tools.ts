@@ -1,53 +1,30 @@
 import type { WebView } from '../web-view';
-import { ACTION_TYPR } from '../event-types';
 import { defaultWebsiteEntry } from '../website-settings';
 import type { WebsiteEntry } from '../website-settings';
+import { AGENT_ACTION } from '../../shared/page-messages';
+import { isRecord } from '../../shared/records';
+import { STATISTICS_COUNTS, type SiteStatistics, type StatisticsCount } from '../../shared/site-statistics';
 
 /** What a page reports of itself; it comes from the page, so read it through `readStatistics`. */
-export interface SiteStatistics {
-  host: string;
-  speed: number;
-  scriptCount: number;
-  addLinkCount: number;
-  addNodeCount: number;
-  storageCount: number;
-  clipboardCount: number;
-  timerCount: number;
-  location: number;
-  cameraCount: number;
-  historyState: number;
-  cookies: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { SiteStatistics };
 
 /** A statistics record as it may be shown: counts that are not finite numbers read 0, texts that are not text read empty. */
 export function readStatistics(record: unknown): SiteStatistics {
   const source = isRecord(record) ? record : {};
-  const count = (key: string): number => {
-    const value = source[key];
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  };
   const text = (key: string): string => {
     const value = source[key];
     return typeof value === 'string' ? value : '';
   };
-  return {
-    host: text('host'),
-    speed: count('speed'),
-    scriptCount: count('scriptCount'),
-    addLinkCount: count('addLinkCount'),
-    addNodeCount: count('addNodeCount'),
-    storageCount: count('storageCount'),
-    clipboardCount: count('clipboardCount'),
-    timerCount: count('timerCount'),
-    location: count('location'),
-    cameraCount: count('cameraCount'),
-    historyState: count('historyState'),
-    cookies: text('cookies'),
-  };
+  const statistics: SiteStatistics = { host: text('host'), ...zeroCounts(), cookies: text('cookies') };
+  for (const key of STATISTICS_COUNTS) {
+    const value = source[key];
+    if (typeof value === 'number' && Number.isFinite(value)) statistics[key] = value;
+  }
+  return statistics;
+}
+
+function zeroCounts(): Record<StatisticsCount, number> {
+  return Object.fromEntries(STATISTICS_COUNTS.map((key) => [key, 0])) as Record<StatisticsCount, number>;
 }
 
 /** The site tools: what the app asks of the page in the active window, and what the pages report. */
@@ -58,7 +35,7 @@ export class Tools {
 
   constructor(private readonly wv: WebView) {
     wv.on('e1', (payload) => {
-      if (payload.action === ACTION_TYPR.statistics) this.statistics = payload.data;
+      if (payload.action === AGENT_ACTION.statistics) this.statistics = payload.data;
     });
   }
 

@@ -9,6 +9,7 @@ import type { WebView } from '../web-view';
 import type { LastWebviewEntry } from './last-windows';
 import { LastWindows } from './last-windows';
 import { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './stored-record';
+import { isRecord } from '../../shared/records';
 
 export const SETTING_CONFIG_KEY = 'settingConfig';
 export const EXIT_VIEW_ID = 'exit';
@@ -240,10 +241,6 @@ export class Setting {
   private statusBarHeight(): number {
     return this.wv.platform.system.getSystemInfo().statusBarHeight;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function cloneSettings(record: SettingConfig): SettingConfig {

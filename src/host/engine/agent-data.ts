@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/records';
 /** What the page agent is given for one document: stored records as text, as the app stores them. */
 export interface AgentData {
   /** The stored text of the settings record; null when none is stored. */
@@ -19,10 +20,6 @@ export function storedData(text: string): unknown {
   const first: unknown = JSON.parse(text);
   const wrapper: unknown = typeof first === 'string' ? JSON.parse(first) : first;
   return isRecord(wrapper) ? wrapper.data : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The host name the page will see in `location.hostname`; empty for addresses without one. */

@@ -1,18 +1,14 @@
-/** What the page agent may ask of the host through its own channel. */
-export type AgentRequest =
-  | { kind: 'toast'; text: string }
-  | { kind: 'prefetch'; urls: string[] }
-  | { kind: 'player'; url: string }
-  | { kind: 'downloads'; mode: DownloadMode }
-  | { kind: 'console' };
+import {
+  AGENT_TOAST,
+  DOWNLOAD_MODES,
+  MAX_PREFETCH,
+  type AgentRequest,
+  type DownloadMode,
+} from '../../shared/agent-requests';
+import { isRecord } from '../../shared/records';
 
-/** How a window's downloads go: reported to the page, dropped silently, or as the window had them. */
-export type DownloadMode = 'report' | 'ignore' | 'default';
-
-// A page can shape what the agent's serialiser sees, so only the agent's own texts are shown.
-const TOASTS = new Set(['已阻止网页写入剪切板', '已阻止网页重定向']);
-const MAX_PREFETCH = 32;
-const MODES = new Set<string>(['report', 'ignore', 'default']);
+const TOASTS: ReadonlySet<string> = new Set(Object.values(AGENT_TOAST));
+const MODES: ReadonlySet<string> = new Set(DOWNLOAD_MODES);
 
 function isWebAddress(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > 8192) return false;
@@ -32,8 +28,8 @@ export function parseAgentRequest(payload: string): AgentRequest | null {
   } catch {
     return null;
   }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const fields = message as Record<string, unknown>;
+  if (!isRecord(message)) return null;
+  const fields = message;
   switch (fields.kind) {
     case 'toast':
       return typeof fields.text === 'string' && TOASTS.has(fields.text) ? { kind: 'toast', text: fields.text } : null;

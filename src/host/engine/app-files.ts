@@ -1,14 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-/** App paths name files of the app's static folder as "_www/static/…". */
-const APP_PREFIX = '_www/';
+import { APP_PREFIX } from '../../shared/app-paths';
 
 /**
  * The file an app path names, or null when it is no app path or would leave
  * `${appRoot}/static` once normalised (a page's error page or script list
- * must not reach anything else on the disk).
+ * must not reach anything else on the disk). App paths are the app's own, so
+ * their dot segments are resolved rather than refused, unlike a request's.
  */
 export function appFile(appRoot: string, appPath: string): string | null {
   if (!appPath.startsWith(APP_PREFIX) || appPath.includes('\0')) return null;

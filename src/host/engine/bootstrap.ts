@@ -1,9 +1,9 @@
 import type { AgentData } from './agent-data';
 
-/** App path of the page bridge, the one file that receives the captured binding. */
-export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
-/** App path of the page agent, which alone receives its data and the privileged channel. */
-export const PAGE_AGENT_SCRIPT = '_www/static/sdk/web-sdk.js';
+import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../../shared/app-paths';
+
+// The page bridge is the one file that receives the captured binding; the page
+// agent alone receives its data and the privileged channel.
 
 export interface BootstrapFile {
   path: string;

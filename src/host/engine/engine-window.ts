@@ -3,7 +3,8 @@ import { parsePagePost, type DaemonMessage, type ShellInput, type Viewport, type
 import { appFileUrl, isAppFileUrl, readAppFile } from './app-files';
 import type { BlockedOrigins } from './blocked-origins';
 import { NO_AGENT_DATA, type AgentData } from './agent-data';
-import { parseAgentRequest, type AgentRequest, type DownloadMode } from './agent-requests';
+import type { AgentRequest, DownloadMode } from '../../shared/agent-requests';
+import { parseAgentRequest } from './agent-requests';
 import { bootstrapSource, type BootstrapBindings, type BootstrapFile } from './bootstrap';
 import type { ExtraHeaders } from './extra-headers';
 import type { CdpConnection, CdpSession } from './cdp-connection';
@@ -13,7 +14,8 @@ import { NavigationGuard } from './navigation-guard';
 import { PageDialogs } from './page-dialogs';
 import type { PageTarget, PageTargets } from './page-targets';
 import { Screencast } from './screencast';
-import { SerialQueue } from './serial-queue';
+import { ERROR_PAGE, PAGE_CONSOLE_SCRIPT } from '../../shared/app-paths';
+import { SerialQueue } from '../../shared/serial-queue';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
 
 /** What every window shares with the engine. */
@@ -41,9 +43,6 @@ export interface EngineContext {
 const PLAYER_SPACING_MS = 2000;
 /** A page can make its agent refuse a copy in a loop: one notice in this span is enough. */
 const TOAST_SPACING_MS = 1000;
-const CONSOLE_SCRIPT = '_www/static/sdk/eruda.js';
-
-export const DEFAULT_ERROR_PAGE = '_www/static/html/error/error.html';
 
 /**
  * One window: one Chromium page, set up before it runs anything. Calls on
@@ -559,7 +558,7 @@ export class EngineWindow {
   private async startConsole(): Promise<void> {
     let text: string;
     try {
-      text = await readAppFile(this.context.appRoot, CONSOLE_SCRIPT);
+      text = await readAppFile(this.context.appRoot, PAGE_CONSOLE_SCRIPT);
     } catch {
       return;
     }
@@ -587,11 +586,11 @@ export class EngineWindow {
   }
 
   private errorPagePath(): string {
-    return this.style.errorPage ?? DEFAULT_ERROR_PAGE;
+    return this.style.errorPage ?? ERROR_PAGE;
   }
 
   private async errorPageText(): Promise<string | null> {
-    for (const path of new Set([this.errorPagePath(), DEFAULT_ERROR_PAGE])) {
+    for (const path of new Set([this.errorPagePath(), ERROR_PAGE])) {
       try {
         return await readAppFile(this.context.appRoot, path);
       } catch {
@@ -602,9 +601,7 @@ export class EngineWindow {
   }
 
   private errorPageUrl(): string | null {
-    return (
-      appFileUrl(this.context.appRoot, this.errorPagePath()) ?? appFileUrl(this.context.appRoot, DEFAULT_ERROR_PAGE)
-    );
+    return appFileUrl(this.context.appRoot, this.errorPagePath()) ?? appFileUrl(this.context.appRoot, ERROR_PAGE);
   }
 
   private page(): CdpSession {

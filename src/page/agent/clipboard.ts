@@ -1,9 +1,8 @@
 // Writes to the clipboard: counted, and refused while the shield is up.
 import type { Kept } from './kept';
 import type { StatisticsCounter } from './statistics';
+import { AGENT_TOAST } from '../../shared/agent-requests';
 import type { SendToHost, PageWindow } from './types';
-
-export const CLIPBOARD_TOAST = '已阻止网页写入剪切板';
 
 export function guardClipboard(
   win: PageWindow,
@@ -15,7 +14,7 @@ export function guardClipboard(
   'use strict';
   const refuse = (): void => {
     counter.addClip();
-    send({ kind: 'toast', text: CLIPBOARD_TOAST });
+    send({ kind: 'toast', text: AGENT_TOAST.clipboardBlocked });
   };
   const docProto = win.Document.prototype;
   const execCommand = docProto.execCommand;

@@ -1,19 +1,10 @@
 // The long-press report: what is under the finger (links, images, frames,
 // videos), for the app's context overlay.
 import { listen, type Kept } from './kept';
+import { MESSAGE_FROM, type LongPressReport } from '../../shared/page-messages';
 import type { PostToApp, PageWindow } from './types';
 
 const KINDS: ReadonlySet<string> = new Set(['A', 'IMG', 'IFRAME', 'VIDEO']);
-
-export interface LongPressReport {
-  type: string;
-  from: 'web';
-  hostname: string;
-  className: string;
-  text: string;
-  href?: string;
-  src?: string;
-}
 
 function ofKind(element: Element): boolean {
   'use strict';
@@ -34,7 +25,13 @@ export function describePoint(win: PageWindow, kept: Kept, event: MouseEvent): L
   'use strict';
   const elements = collect(win, event);
   if (elements.length === 0) return null;
-  const report: LongPressReport = { type: '', from: 'web', hostname: win.location.hostname, className: '', text: '' };
+  const report: LongPressReport = {
+    type: '',
+    from: MESSAGE_FROM.longPress,
+    hostname: win.location.hostname,
+    className: '',
+    text: '',
+  };
   for (const element of elements) {
     report.type = element.tagName;
     report.className = kept.encode(typeof element.className === 'string' ? element.className : '');
@@ -61,7 +58,7 @@ export function reportLongPresses(win: PageWindow, kept: Kept, post: PostToApp):
         // A document that cannot be looked into reports nothing.
         return;
       }
-      if (report) post({ from: 'web', jsonback: report });
+      if (report) post({ from: MESSAGE_FROM.longPress, jsonback: report });
     },
     true,
   ); // capture: a page stopping the event's propagation still gets its report

@@ -1,8 +1,7 @@
 // Redirects by location.replace. Chromium keeps Location's members
 // unforgeable, so the guard usually cannot be installed; set-up goes on.
+import { AGENT_TOAST } from '../../shared/agent-requests';
 import type { SendToHost, PageWindow } from './types';
-
-export const REDIRECT_TOAST = '已阻止网页重定向';
 
 export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolean): boolean {
   'use strict';
@@ -14,7 +13,7 @@ export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolea
       writable: true,
       value: function replace(url: string | URL): void {
         if (!allowed && !/\/\/.*\//.test(location.href)) {
-          send({ kind: 'toast', text: REDIRECT_TOAST });
+          send({ kind: 'toast', text: AGENT_TOAST.redirectBlocked });
           return;
         }
         Reflect.apply(original, location, [url]);

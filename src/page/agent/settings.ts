@@ -1,34 +1,37 @@
 // The settings the agent acts on: the stored global record with this host's
 // entry laid over it, each missing key taking its default.
 
-/** Defaults of the keys the agent reads; the same values as the app's own defaults. */
-export const AGENT_SETTING_DEFAULTS: Readonly<AgentSettings> = Object.freeze({
-  downloadCurrent: 0,
-  autoDownload: false,
-  redirect: true,
-  videoPLay: false,
-  dev: false,
-  location: false,
-  clipboard: true,
-  timer: true,
-  nonstandardTag: true,
-  addScript: true,
-  fingerprint: false,
-});
+import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../../shared/site-switches';
 
-export interface AgentSettings {
-  downloadCurrent: number;
-  autoDownload: boolean;
-  redirect: boolean;
-  videoPLay: boolean;
-  dev: boolean;
-  location: boolean;
-  clipboard: boolean;
-  timer: boolean;
-  nonstandardTag: boolean;
-  addScript: boolean;
-  fingerprint: boolean;
-}
+/** The keys the agent reads: the download manager and the switches it acts on. */
+export type AgentSettings = { downloadCurrent: number } & Pick<
+  SiteSwitches,
+  | 'autoDownload'
+  | 'redirect'
+  | 'videoPLay'
+  | 'dev'
+  | 'location'
+  | 'clipboard'
+  | 'timer'
+  | 'nonstandardTag'
+  | 'addScript'
+  | 'fingerprint'
+>;
+
+/** Defaults of the keys the agent reads: the app's own. */
+export const AGENT_SETTING_DEFAULTS: Readonly<AgentSettings> = Object.freeze({
+  downloadCurrent: DEFAULT_DOWNLOAD_CURRENT,
+  autoDownload: SITE_SWITCH_DEFAULTS.autoDownload,
+  redirect: SITE_SWITCH_DEFAULTS.redirect,
+  videoPLay: SITE_SWITCH_DEFAULTS.videoPLay,
+  dev: SITE_SWITCH_DEFAULTS.dev,
+  location: SITE_SWITCH_DEFAULTS.location,
+  clipboard: SITE_SWITCH_DEFAULTS.clipboard,
+  timer: SITE_SWITCH_DEFAULTS.timer,
+  nonstandardTag: SITE_SWITCH_DEFAULTS.nonstandardTag,
+  addScript: SITE_SWITCH_DEFAULTS.addScript,
+  fingerprint: SITE_SWITCH_DEFAULTS.fingerprint,
+});
 
 type Fields = { [key: string]: unknown };
 

@@ -1,20 +1,10 @@
 // The site statistics the app's site tools show: what the page did so far.
 
+import { AGENT_ACTION } from '../../shared/page-messages';
+import type { SiteStatistics } from '../../shared/site-statistics';
 import type { PageWindow } from './types';
-export interface StatisticsRecord {
-  host: string;
-  speed: number;
-  scriptCount: number;
-  addLinkCount: number;
-  addNodeCount: number;
-  storageCount: number;
-  clipboardCount: number;
-  timerCount: number;
-  location: number;
-  cameraCount: number;
-  historyState: number;
-  cookies: string;
-}
+/** The record as the agent keeps it; the app reads it as a site statistics report. */
+export type StatisticsRecord = SiteStatistics;
 
 export interface StatisticsCounter {
   record: StatisticsRecord;
@@ -55,7 +45,7 @@ export function createCounter(
         // Documents without cookie access report none.
         record.cookies = '';
       }
-      sendMessage({ action: 'statistics', data: record });
+      sendMessage({ action: AGENT_ACTION.statistics, data: record });
     },
     addScript: () => void (record.scriptCount += 1),
     addLink: () => void (record.addLinkCount += 1),

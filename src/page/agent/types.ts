@@ -1,18 +1,14 @@
 // Shapes shared by the agent's modules.
+import type { AgentRequest } from '../../shared/agent-requests';
+import type { PageEnvelope } from '../../shared/page-messages';
 
-/** What the agent may ask of the host over its privileged channel. */
-export type AgentRequest =
-  | { kind: 'toast'; text: string }
-  | { kind: 'prefetch'; urls: string[] }
-  | { kind: 'player'; url: string }
-  | { kind: 'downloads'; mode: 'report' | 'ignore' | 'default' }
-  | { kind: 'console' };
+export type { AgentRequest };
 
 /** Sends one request to the host; never throws. */
 export type SendToHost = (message: AgentRequest) => void;
 
 /** Posts one message through the page bridge (the unprivileged channel). */
-export type PostToApp = (envelope: { from: string; jsonback: unknown }) => void;
+export type PostToApp = (envelope: PageEnvelope) => void;
 
 declare global {
   interface Window {

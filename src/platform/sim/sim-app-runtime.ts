@@ -1,12 +1,12 @@
 import type { AppRuntime, AppRuntimeEvents, LaunchArguments } from '../app-runtime';
 import type { HostMessage, HostMessageChannel } from '../host-messages';
-import { ListenerSet } from './listener-set';
+import { Listeners } from '../../shared/listeners';
 
 export class SimAppRuntime implements AppRuntime {
   launchArguments: LaunchArguments = null;
   resetIntentCalls = 0;
   quitCalls = 0;
-  private readonly listeners = new ListenerSet<AppRuntimeEvents>();
+  private readonly listeners = new Listeners<AppRuntimeEvents>();
 
   getLaunchArguments(): LaunchArguments {
     return this.launchArguments;
@@ -38,7 +38,7 @@ export class SimAppRuntime implements AppRuntime {
 }
 
 export class SimHostMessageChannel implements HostMessageChannel {
-  private readonly listeners = new ListenerSet<{ message: [HostMessage] }>();
+  private readonly listeners = new Listeners<{ message: [HostMessage] }>();
 
   subscribe(listener: (message: HostMessage) => void): () => void {
     return this.listeners.add('message', listener);

@@ -1,7 +1,7 @@
 import type { FloatingViewOptions, FloatingViews } from '../floating-views';
 import type { KeyboardNotices } from '../keyboard';
 import type { PullToRefresh, PullToRefreshOptions } from '../pull-to-refresh';
-import { ListenerSet } from './listener-set';
+import { Listeners } from '../../shared/listeners';
 
 interface ShownFloatingView {
   options: FloatingViewOptions;
@@ -43,7 +43,7 @@ export class SimFloatingViews implements FloatingViews {
 
 /** The on-screen keyboard, raised and lowered by tests. */
 export class SimKeyboard implements KeyboardNotices {
-  private readonly listeners = new ListenerSet<{ height: [height: number] }>();
+  private readonly listeners = new Listeners<{ height: [height: number] }>();
 
   onHeightChange(listener: (height: number) => void): () => void {
     return this.listeners.add('height', listener);

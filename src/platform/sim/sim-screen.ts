@@ -2,7 +2,7 @@ import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../dialog
 import type { FontService } from '../fonts';
 import type { ScreenEventChannel } from '../screen-events';
 import type { SubViews } from '../sub-views';
-import { ListenerSet } from './listener-set';
+import { Listeners } from '../../shared/listeners';
 
 export interface SimModal {
   options: ModalOptions;
@@ -37,7 +37,7 @@ export class SimDialogs implements Dialogs {
 
 export class SimScreenEvents implements ScreenEventChannel {
   readonly emitted: Array<{ name: string; payload?: unknown }> = [];
-  private readonly listeners = new ListenerSet<Record<string, [payload?: unknown]>>();
+  private readonly listeners = new Listeners<Record<string, [payload?: unknown]>>();
 
   emit(name: string, payload?: unknown): void {
     this.emitted.push(payload === undefined ? { name } : { name, payload });

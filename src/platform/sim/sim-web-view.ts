@@ -11,7 +11,7 @@ import type {
   WindowStyle,
 } from '../web-view';
 import { base64Text, SimBitmap } from './sim-bitmaps';
-import { ListenerSet } from './listener-set';
+import { Listeners } from '../../shared/listeners';
 
 /** One thing the app did to a simulated view, in the order it did it. */
 export type SimOperation =
@@ -55,7 +55,7 @@ export class SimWebView implements NativeWebView {
   drawFailure: unknown = undefined;
   private pending: Navigation | null = null;
   private urlCallback: ((url: string) => void) | null = null;
-  private readonly listeners = new ListenerSet<WebViewEvents>();
+  private readonly listeners = new Listeners<WebViewEvents>();
   private draws = 0;
 
   constructor(
@@ -283,7 +283,7 @@ export class SimWebViewService implements WebViewService {
   failNextCreates = 0;
   private userAgent = 'Mozilla/5.0 (Linux; Android 14) SimWebView';
   private readonly hostViews = new Map<string, SimHostView>();
-  private readonly windowRequests = new ListenerSet<{ request: [WindowRequest] }>();
+  private readonly windowRequests = new Listeners<{ request: [WindowRequest] }>();
 
   create(options: WebViewCreateOptions): SimWebView | null {
     if (this.failNextCreates > 0) {

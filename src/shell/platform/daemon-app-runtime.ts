@@ -1,6 +1,6 @@
 import type { AppRuntime, AppRuntimeEvents, LaunchArguments } from '../../platform';
 import type { DaemonClient } from './daemon-connection';
-import { Listeners } from './listeners';
+import { Listeners } from '../../shared/listeners';
 import { reportFailure } from './report-failure';
 
 /** Where the app's show and hide come from: on the desktop, the shell document's visibility. */

@@ -9,7 +9,7 @@ import type {
   ShortcutService,
 } from '../../platform';
 import type { DaemonClient } from './daemon-connection';
-import { Listeners } from './listeners';
+import { Listeners } from '../../shared/listeners';
 
 /** What pages post through the page bridge, as the daemon relays it. */
 export class DaemonHostMessages implements HostMessageChannel {

@@ -13,7 +13,7 @@ import type {
 import type { DaemonMessage, WireStyle, WireWebViewEvent } from '../../protocol';
 import { DaemonBitmap } from './daemon-bitmaps';
 import type { DaemonClient, ShellRequestBody } from './daemon-connection';
-import { Listeners } from './listeners';
+import { Listeners } from '../../shared/listeners';
 import { reportFailure } from './report-failure';
 
 /** What the shell's own screens learn about views besides the platform's events: the window surface follows these. */

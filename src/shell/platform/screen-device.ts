@@ -1,5 +1,5 @@
 import type { Display, FontService, ScreenEventChannel, SystemInfo, SystemInfoRecord } from '../../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../../shared/listeners';
 
 /** Fullscreen of the shell's document. */
 export class DocumentDisplay implements Display {

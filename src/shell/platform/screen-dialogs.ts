@@ -6,7 +6,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/toast/style';
 import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../../platform';
-import { ModalQueue } from './modal-queue';
+import { SerialQueue } from '../../shared/serial-queue';
 
 const TOAST_MS = 1500;
 
@@ -39,9 +39,13 @@ function ask(options: DialogOptions): Promise<boolean> {
   });
 }
 
-/** Toasts and modals with the screens' own widgets; modals wait their turn. */
+/**
+ * Toasts and modals with the screens' own widgets. Modals wait their turn: the
+ * dialog widget is a single instance, so a second dialog opened over the first
+ * would take its place and leave the first unanswered for good.
+ */
 export class ScreenDialogs implements Dialogs {
-  constructor(private readonly queue: ModalQueue = new ModalQueue()) {}
+  constructor(private readonly queue: SerialQueue = new SerialQueue()) {}
 
   showToast(options: ToastOptions): void {
     const durationMs = options.durationMs !== undefined && options.durationMs > 0 ? options.durationMs : TOAST_MS;

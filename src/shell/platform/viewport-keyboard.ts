@@ -1,5 +1,5 @@
 import type { KeyboardNotices } from '../../platform';
-import { Listeners } from './listeners';
+import { Listeners } from '../../shared/listeners';
 
 type ViewportWindow = Pick<Window, 'innerHeight' | 'visualViewport'>;
 

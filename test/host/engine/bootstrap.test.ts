@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bootstrapSource, PAGE_BRIDGE_SCRIPT } from '../../../src/host/engine/bootstrap';
+import { bootstrapSource } from '../../../src/host/engine/bootstrap';
+import { PAGE_BRIDGE_SCRIPT } from '../../../src/shared/app-paths';
 import { APP_ROOT } from './engine-harness';
 
 const bindings = { bridge: '__bridge_binding', title: '__title_binding', agent: '__agent_binding' };

@@ -3,6 +3,7 @@
 declare const console: {
   log(...data: unknown[]): void;
   warn(...data: unknown[]): void;
+  error(...data: unknown[]): void;
 };
 declare function setTimeout(handler: () => void, timeout?: number): unknown;
 declare function clearTimeout(handle: unknown): void;

@@ -29,6 +29,10 @@ export class Listeners<Events extends { [K in keyof Events]: unknown[] }> {
     }
   }
 
+  count(name: keyof Events): number {
+    return this.lists.get(name)?.length ?? 0;
+  }
+
   clear(): void {
     this.lists.clear();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SerialQueue } from '../../../src/host/engine/serial-queue';
+import { SerialQueue } from '../../../src/shared/serial-queue';
 
 describe('the queue of a window', () => {
   it('runs each task after the one before has finished, failed or not', async () => {

@@ -1,4 +1,7 @@
-/** Runs tasks one after the other, in the order they were given, whatever each one's outcome. */
+/**
+ * Runs tasks one after the other, in the order they were given, whatever each
+ * one's outcome: a window's engine calls, the screens' single dialog widget.
+ */
 export class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
 

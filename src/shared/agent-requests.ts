@@ -1,0 +1,23 @@
+// The page agent's privileged channel to the host: what it may ask.
+
+/** How a window's downloads go: reported to the page, dropped silently, or as the window had them. */
+export type DownloadMode = 'report' | 'ignore' | 'default';
+
+export const DOWNLOAD_MODES: readonly DownloadMode[] = ['report', 'ignore', 'default'];
+
+/** What the page agent may ask of the host through its own channel. */
+export type AgentRequest =
+  | { kind: 'toast'; text: string }
+  | { kind: 'prefetch'; urls: string[] }
+  | { kind: 'player'; url: string }
+  | { kind: 'downloads'; mode: DownloadMode }
+  | { kind: 'console' };
+
+/** The only toasts the agent may ask for: a page can shape what it sends, so the host shows no other text. */
+export const AGENT_TOAST = {
+  clipboardBlocked: '已阻止网页写入剪切板',
+  redirectBlocked: '已阻止网页重定向',
+} as const;
+
+/** At most this many addresses per prefetch request. */
+export const MAX_PREFETCH = 32;
