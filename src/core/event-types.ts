@@ -1,4 +1,4 @@
-import { AGENT_ACTION } from '../shared/page-messages';
+import { ACTION_HISTORY_STATE, ACTION_STATISTICS } from '../shared/page-messages';
 
 /** The window manager's event names and the short codes they are emitted and listened to under. */
 export const EVENT_TYPE = {
@@ -16,7 +16,10 @@ export const EVENT_TYPE = {
 } as const;
 
 /** Page-agent action names the core tests for. */
-export const ACTION_TYPR = AGENT_ACTION;
+export const ACTION_TYPR = {
+  historyState: ACTION_HISTORY_STATE,
+  statistics: ACTION_STATISTICS,
+} as const;
 
 /** Panels of the main screen's overlay, sent with "open-menu". */
 export const OVERLAY_MODE = {

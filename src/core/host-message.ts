@@ -1,4 +1,10 @@
-import { AGENT_ACTION, MESSAGE_FROM, type LongPressReport, type PageEnvelope } from '../shared/page-messages';
+import {
+  ACTION_HISTORY_STATE,
+  FROM_AGENT,
+  FROM_LONG_PRESS,
+  type LongPressReport,
+  type PageEnvelope,
+} from '../shared/page-messages';
 import { isRecord } from '../shared/records';
 /** What a page posts towards the app (inside the bridge's `data` member). */
 export type HostMessageEnvelope = PageEnvelope;
@@ -24,12 +30,12 @@ export interface RoutedMessage {
 export function routeHostMessage(name: string, envelope: unknown): RoutedMessage[] {
   if (name !== 'postMessage' || !isRecord(envelope)) return [];
   const payload = isRecord(envelope.jsonback) ? envelope.jsonback : {};
-  if (envelope.from === MESSAGE_FROM.agent) {
+  if (envelope.from === FROM_AGENT) {
     const events: RoutedMessage[] = [{ event: 'e1', value: payload }];
-    if (payload.action === AGENT_ACTION.historyState) events.push({ event: 'e2', value: payload.data });
+    if (payload.action === ACTION_HISTORY_STATE) events.push({ event: 'e2', value: payload.data });
     return events;
   }
-  if (envelope.from === MESSAGE_FROM.longPress) {
+  if (envelope.from === FROM_LONG_PRESS) {
     return [
       { event: 'e3', value: payload },
       { event: 'e4', value: payload },

@@ -1,6 +1,6 @@
 // Entry of the page agent bundle (static/sdk/web-sdk.js), run at the start of
 // every document before the page's own scripts. Each step lives in ./agent.
-import { MESSAGE_FROM } from '../shared/page-messages';
+import { FROM_AGENT } from '../shared/page-messages';
 import { bridgePoster } from './agent/bridge';
 import { guardCamera } from './agent/camera';
 import { guardClipboard } from './agent/clipboard';
@@ -35,7 +35,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   const host = readHost(kept);
   const send = host.send;
   const post = bridgePoster(win, kept);
-  const sendMessage = (action: unknown): void => post({ from: MESSAGE_FROM.agent, jsonback: action });
+  const sendMessage = (action: unknown): void => post({ from: FROM_AGENT, jsonback: action });
   const counter = createCounter(win, sendMessage);
   const player = createSystemPlayer(win, kept, send);
   const sdk = createWebSdk({

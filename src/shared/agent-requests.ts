@@ -13,11 +13,11 @@ export type AgentRequest =
   | { kind: 'downloads'; mode: DownloadMode }
   | { kind: 'console' };
 
-/** The only toasts the agent may ask for: a page can shape what it sends, so the host shows no other text. */
-export const AGENT_TOAST = {
-  clipboardBlocked: '已阻止网页写入剪切板',
-  redirectBlocked: '已阻止网页重定向',
-} as const;
+// The only toasts the agent may ask for: a page can shape what it sends, so
+// the host shows no other text.
+export const CLIPBOARD_BLOCKED_TOAST = '已阻止网页写入剪切板';
+export const REDIRECT_BLOCKED_TOAST = '已阻止网页重定向';
+export const AGENT_TOASTS: readonly string[] = [CLIPBOARD_BLOCKED_TOAST, REDIRECT_BLOCKED_TOAST];
 
 /** At most this many addresses per prefetch request. */
 export const MAX_PREFETCH = 32;

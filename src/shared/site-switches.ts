@@ -15,11 +15,11 @@ export const SITE_SWITCH_DEFAULTS = Object.freeze({
   fingerprint: false,
   autoDownload: false,
   dev: false,
-});
+} as const);
 
 export type SiteSwitches = { -readonly [K in keyof typeof SITE_SWITCH_DEFAULTS]: boolean };
 
 export type SiteSwitch = keyof SiteSwitches;
 
 /** The download manager chosen in the settings, which the agent also reads. */
-export const DEFAULT_DOWNLOAD_CURRENT = 0;
+export const DEFAULT_DOWNLOAD_CURRENT = 0 as const;

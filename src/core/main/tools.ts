@@ -1,7 +1,7 @@
 import type { WebView } from '../web-view';
 import { defaultWebsiteEntry } from '../website-settings';
 import type { WebsiteEntry } from '../website-settings';
-import { AGENT_ACTION } from '../../shared/page-messages';
+import { ACTION_STATISTICS } from '../../shared/page-messages';
 import { isRecord } from '../../shared/records';
 import { STATISTICS_COUNTS, type SiteStatistics, type StatisticsCount } from '../../shared/site-statistics';
 
@@ -35,7 +35,7 @@ export class Tools {
 
   constructor(private readonly wv: WebView) {
     wv.on('e1', (payload) => {
-      if (payload.action === AGENT_ACTION.statistics) this.statistics = payload.data;
+      if (payload.action === ACTION_STATISTICS) this.statistics = payload.data;
     });
   }
 

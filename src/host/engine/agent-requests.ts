@@ -1,5 +1,5 @@
 import {
-  AGENT_TOAST,
+  AGENT_TOASTS,
   DOWNLOAD_MODES,
   MAX_PREFETCH,
   type AgentRequest,
@@ -7,7 +7,7 @@ import {
 } from '../../shared/agent-requests';
 import { isRecord } from '../../shared/records';
 
-const TOASTS: ReadonlySet<string> = new Set(Object.values(AGENT_TOAST));
+const TOASTS: ReadonlySet<string> = new Set(AGENT_TOASTS);
 const MODES: ReadonlySet<string> = new Set(DOWNLOAD_MODES);
 
 function isWebAddress(value: unknown): value is string {

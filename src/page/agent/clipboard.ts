@@ -1,7 +1,7 @@
 // Writes to the clipboard: counted, and refused while the shield is up.
 import type { Kept } from './kept';
 import type { StatisticsCounter } from './statistics';
-import { AGENT_TOAST } from '../../shared/agent-requests';
+import { CLIPBOARD_BLOCKED_TOAST } from '../../shared/agent-requests';
 import type { SendToHost, PageWindow } from './types';
 
 export function guardClipboard(
@@ -14,7 +14,7 @@ export function guardClipboard(
   'use strict';
   const refuse = (): void => {
     counter.addClip();
-    send({ kind: 'toast', text: AGENT_TOAST.clipboardBlocked });
+    send({ kind: 'toast', text: CLIPBOARD_BLOCKED_TOAST });
   };
   const docProto = win.Document.prototype;
   const execCommand = docProto.execCommand;

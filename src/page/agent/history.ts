@@ -1,6 +1,6 @@
 // History changes made by scripts (single-page navigation), announced on the
 // window and counted.
-import { AGENT_ACTION } from '../../shared/page-messages';
+import { ACTION_HISTORY_STATE } from '../../shared/page-messages';
 import type { PageWindow } from './types';
 import { listen, type Kept } from './kept';
 import type { StatisticsCounter } from './statistics';
@@ -48,7 +48,7 @@ export function countHistory(
       // A state the page cannot serialise is reported without its arguments.
       data = kept.stringify({ isTrusted: false, arguments: {} });
     }
-    sendMessage({ action: AGENT_ACTION.historyState, data });
+    sendMessage({ action: ACTION_HISTORY_STATE, data });
   };
   for (const name of METHODS) listen(kept, win, name, report);
 }

@@ -1,7 +1,7 @@
 // The long-press report: what is under the finger (links, images, frames,
 // videos), for the app's context overlay.
 import { listen, type Kept } from './kept';
-import { MESSAGE_FROM, type LongPressReport } from '../../shared/page-messages';
+import { FROM_LONG_PRESS, type LongPressReport } from '../../shared/page-messages';
 import type { PostToApp, PageWindow } from './types';
 
 const KINDS: ReadonlySet<string> = new Set(['A', 'IMG', 'IFRAME', 'VIDEO']);
@@ -27,7 +27,7 @@ export function describePoint(win: PageWindow, kept: Kept, event: MouseEvent): L
   if (elements.length === 0) return null;
   const report: LongPressReport = {
     type: '',
-    from: MESSAGE_FROM.longPress,
+    from: FROM_LONG_PRESS,
     hostname: win.location.hostname,
     className: '',
     text: '',
@@ -58,7 +58,7 @@ export function reportLongPresses(win: PageWindow, kept: Kept, post: PostToApp):
         // A document that cannot be looked into reports nothing.
         return;
       }
-      if (report) post({ from: MESSAGE_FROM.longPress, jsonback: report });
+      if (report) post({ from: FROM_LONG_PRESS, jsonback: report });
     },
     true,
   ); // capture: a page stopping the event's propagation still gets its report

@@ -1,6 +1,6 @@
 // Redirects by location.replace. Chromium keeps Location's members
 // unforgeable, so the guard usually cannot be installed; set-up goes on.
-import { AGENT_TOAST } from '../../shared/agent-requests';
+import { REDIRECT_BLOCKED_TOAST } from '../../shared/agent-requests';
 import type { SendToHost, PageWindow } from './types';
 
 export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolean): boolean {
@@ -13,7 +13,7 @@ export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolea
       writable: true,
       value: function replace(url: string | URL): void {
         if (!allowed && !/\/\/.*\//.test(location.href)) {
-          send({ kind: 'toast', text: AGENT_TOAST.redirectBlocked });
+          send({ kind: 'toast', text: REDIRECT_BLOCKED_TOAST });
           return;
         }
         Reflect.apply(original, location, [url]);

@@ -2,7 +2,7 @@
 // request it can cause goes through the agent's own checks.
 import type { PageStore } from './storage';
 import type { StatisticsCounter } from './statistics';
-import { MESSAGE_FROM } from '../../shared/page-messages';
+import { FROM_AGENT } from '../../shared/page-messages';
 import type { PostToApp } from './types';
 
 export interface DlanOptions {
@@ -36,7 +36,7 @@ export interface SdkParts {
 
 export function createWebSdk(parts: SdkParts): WebSdk {
   'use strict';
-  const sendMessage = (action: unknown): void => parts.post({ from: MESSAGE_FROM.agent, jsonback: action });
+  const sendMessage = (action: unknown): void => parts.post({ from: FROM_AGENT, jsonback: action });
   return {
     current: null,
     version: '3.0.0',

@@ -1,11 +1,9 @@
 // The settings the agent acts on: the stored global record with this host's
 // entry laid over it, each missing key taking its default.
 
-import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../../shared/site-switches';
+import type { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, SiteSwitches } from '../../shared/site-switches';
 
-/** The keys the agent reads: the download manager and the switches it acts on. */
-export type AgentSettings = { downloadCurrent: number } & Pick<
-  SiteSwitches,
+type AgentSwitch =
   | 'autoDownload'
   | 'redirect'
   | 'videoPLay'
@@ -15,23 +13,31 @@ export type AgentSettings = { downloadCurrent: number } & Pick<
   | 'timer'
   | 'nonstandardTag'
   | 'addScript'
-  | 'fingerprint'
->;
+  | 'fingerprint';
 
-/** Defaults of the keys the agent reads: the app's own. */
+/** The keys the agent reads: the download manager and the switches it acts on. */
+export type AgentSettings = { downloadCurrent: number } & Pick<SiteSwitches, AgentSwitch>;
+
+/**
+ * Defaults of the keys the agent reads. Written out here so the agent's bundle
+ * carries no table of the app's; the compiler holds each value to the app's own.
+ */
 export const AGENT_SETTING_DEFAULTS: Readonly<AgentSettings> = Object.freeze({
-  downloadCurrent: DEFAULT_DOWNLOAD_CURRENT,
-  autoDownload: SITE_SWITCH_DEFAULTS.autoDownload,
-  redirect: SITE_SWITCH_DEFAULTS.redirect,
-  videoPLay: SITE_SWITCH_DEFAULTS.videoPLay,
-  dev: SITE_SWITCH_DEFAULTS.dev,
-  location: SITE_SWITCH_DEFAULTS.location,
-  clipboard: SITE_SWITCH_DEFAULTS.clipboard,
-  timer: SITE_SWITCH_DEFAULTS.timer,
-  nonstandardTag: SITE_SWITCH_DEFAULTS.nonstandardTag,
-  addScript: SITE_SWITCH_DEFAULTS.addScript,
-  fingerprint: SITE_SWITCH_DEFAULTS.fingerprint,
-});
+  downloadCurrent: 0,
+  autoDownload: false,
+  redirect: true,
+  videoPLay: false,
+  dev: false,
+  location: false,
+  clipboard: true,
+  timer: true,
+  nonstandardTag: true,
+  addScript: true,
+  fingerprint: false,
+} as const satisfies { downloadCurrent: typeof DEFAULT_DOWNLOAD_CURRENT } & Pick<
+  typeof SITE_SWITCH_DEFAULTS,
+  AgentSwitch
+>);
 
 type Fields = { [key: string]: unknown };
 

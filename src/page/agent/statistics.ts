@@ -1,6 +1,6 @@
 // The site statistics the app's site tools show: what the page did so far.
 
-import { AGENT_ACTION } from '../../shared/page-messages';
+import { ACTION_STATISTICS } from '../../shared/page-messages';
 import type { SiteStatistics } from '../../shared/site-statistics';
 import type { PageWindow } from './types';
 /** The record as the agent keeps it; the app reads it as a site statistics report. */
@@ -45,7 +45,7 @@ export function createCounter(
         // Documents without cookie access report none.
         record.cookies = '';
       }
-      sendMessage({ action: AGENT_ACTION.statistics, data: record });
+      sendMessage({ action: ACTION_STATISTICS, data: record });
     },
     addScript: () => void (record.scriptCount += 1),
     addLink: () => void (record.addLinkCount += 1),
