@@ -1,53 +1,12 @@
-import type { Page } from '@playwright/test';
-import type { ShellGlobals } from './support/shell-globals';
+import { waitForThumbnail, windowIdAt, windows } from './support/app-state';
+import { openInNewWindow, openRoute, openSwitcher, screenFrame, searchFor, switcherCard } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 const START_PAGE = /\/static\/html\/veltzy\/index\.html$/;
 
-/** The windows as the app lists them: address, and whether each is the active one. */
-function windows(page: Page): Promise<Array<{ url: string; active: boolean }>> {
-  return page.evaluate(() =>
-    (globalThis as unknown as ShellGlobals).veltApp.webview.webviews.map((window) => ({
-      url: window.getURL(),
-      active: window.active,
-    })),
-  );
-}
-
-async function openSwitcher(page: Page): Promise<void> {
-  await page.locator('.tab-bar button[aria-label="windows"]').click();
-  await expect(page.locator('.windows-background--entered')).toBeVisible();
-}
-
-const card = (page: Page, index: number) => page.locator('.windows-background__card').nth(index);
-
-/** Waits for a window's first thumbnail, which is drawn a second after its page has loaded. */
-async function loaded(page: Page, index: number): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          (at) => Boolean((globalThis as unknown as ShellGlobals).veltApp.webview.webviews[at]?.img),
-          index,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** Once the start page has loaded, hands an address to the app as another velt would. */
-async function handIn(page: Page, url: string): Promise<void> {
-  await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
-  await page.evaluate((address) => {
-    (globalThis as unknown as ShellGlobals).veltApp.webview.state.data.loadUrl = address;
-  }, url);
-  await expect.poll(() => windows(page)).toHaveLength(2);
-}
-
 test.describe('main screen', () => {
   test('starts with one window on the start page, counted by the tab bar', async ({ velt, page }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     await expect.poll(() => windows(page)).toEqual([{ url: expect.stringMatching(START_PAGE), active: true }]);
     await expect(page.locator('.tab-bar__count')).toHaveText('1');
     await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
@@ -58,28 +17,28 @@ test.describe('main screen', () => {
     page,
     fixtures,
   }) => {
-    await velt.start();
-    await velt.openShell();
-    await handIn(page, fixtures.url('/titled.html'));
+    await velt.launch();
+    await openInNewWindow(page, fixtures.url('/titled.html'));
+    await expect.poll(() => windows(page)).toHaveLength(2);
     await expect(page.locator('.tab-bar__pill')).toHaveText('Fixt...');
 
     await openSwitcher(page);
     await expect(page.locator('.windows-background__card')).toHaveCount(2);
-    await expect(card(page, 1).locator('.windows-background__title')).toHaveText('Fixtu...');
+    await expect(switcherCard(page, 1).locator('.windows-background__title')).toHaveText('Fixtu...');
     await page.locator('.windows-background__new').click();
     await expect(page.locator('[data-sub-view="popup"]')).toHaveCount(0);
     await expect.poll(async () => (await windows(page)).map((w) => w.active)).toEqual([false, false, true]);
     await expect(page.locator('.tab-bar__count')).toHaveText('3');
     // Any window's load sets the title, so let the new one finish before switching.
-    await loaded(page, 2);
+    await waitForThumbnail(page, 2);
 
     await openSwitcher(page);
-    await card(page, 1).locator('.windows-background__shot').click();
+    await switcherCard(page, 1).locator('.windows-background__shot').click();
     await expect.poll(async () => (await windows(page)).map((w) => w.active)).toEqual([false, true, false]);
     await expect(page.locator('.tab-bar__pill')).toHaveText('Fixt...');
 
     await openSwitcher(page);
-    await card(page, 1).locator('.windows-background__close').click();
+    await switcherCard(page, 1).locator('.windows-background__close').click();
     await expect(page.locator('[data-sub-view="popup"]')).toHaveCount(0);
     const left = await windows(page);
     expect(left).toHaveLength(2);
@@ -88,20 +47,20 @@ test.describe('main screen', () => {
   });
 
   test('closing a window that is not active keeps the switcher open', async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
-    await handIn(page, fixtures.url('/titled.html'));
+    await velt.launch();
+    await openInNewWindow(page, fixtures.url('/titled.html'));
+    await expect.poll(() => windows(page)).toHaveLength(2);
     await openSwitcher(page);
-    await card(page, 0).locator('.windows-background__close').click();
+    await switcherCard(page, 0).locator('.windows-background__close').click();
     await expect(page.locator('.windows-background__card')).toHaveCount(1);
     await expect(page.locator('.windows-background')).toBeVisible();
     await expect.poll(async () => (await windows(page)).map((w) => w.url)).toEqual([fixtures.url('/titled.html')]);
   });
 
   test('"All Off" leaves one window on the home page', async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
-    await handIn(page, fixtures.url('/titled.html'));
+    await velt.launch();
+    await openInNewWindow(page, fixtures.url('/titled.html'));
+    await expect.poll(() => windows(page)).toHaveLength(2);
     await openSwitcher(page);
     await page.locator('.windows-background__all').click();
     await expect(page.locator('[data-sub-view="popup"]')).toHaveCount(0);
@@ -110,10 +69,9 @@ test.describe('main screen', () => {
   });
 
   test('back on the only first page asks to quit, and cancel opens the home page', async ({ velt, page }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     await expect.poll(() => windows(page)).toHaveLength(1);
-    const first = await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.webview.webviews[0]?.id);
+    const first = await windowIdAt(page, 0);
     await page.keyboard.press('Alt+ArrowLeft');
     const dialog = page.locator('.van-dialog');
     await expect(dialog).toBeVisible();
@@ -121,24 +79,15 @@ test.describe('main screen', () => {
     await expect(dialog).toContainText('是否退出应用？');
     await dialog.locator('.van-dialog__cancel').click();
     await expect.poll(() => windows(page)).toEqual([{ url: expect.stringMatching(START_PAGE), active: true }]);
-    const now = await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.webview.webviews[0]?.id);
-    expect(now).not.toBe(first);
+    expect(await windowIdAt(page, 0)).not.toBe(first);
   });
 
   test('back in a page with history goes back in it', async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     // A load that starts before the start page has finished replaces its entry, so wait for
     // its thumbnail, which is drawn a second after the load.
-    await expect
-      .poll(() =>
-        page.evaluate(() => Boolean((globalThis as unknown as ShellGlobals).veltApp.webview.webviews[0]?.img)),
-      )
-      .toBe(true);
-    await page.evaluate(
-      (url) => (globalThis as unknown as ShellGlobals).veltApp.webview.loadURL(url),
-      fixtures.url('/titled.html'),
-    );
+    await waitForThumbnail(page, 0);
+    await searchFor(page, fixtures.url('/titled.html'));
     await expect(page.locator('.tab-bar__pill')).toHaveText('Fixt...');
     await page.keyboard.press('Alt+ArrowLeft');
     await expect.poll(async () => (await windows(page))[0]?.url).toMatch(START_PAGE);
@@ -150,11 +99,10 @@ test.describe('main screen', () => {
     page,
     fixtures,
   }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
     await page.locator('.tab-bar__title').click();
-    const search = page.locator('.screen-frame[data-route="/pages/search/search"]');
+    const search = screenFrame(page, '/pages/search/search');
     const field = search.locator('input');
     // The start page is a local file, so the field starts empty.
     await expect(field).toHaveValue('');
@@ -174,11 +122,9 @@ test.describe('main screen', () => {
     page,
     fixtures,
   }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
-    await page.evaluate(() => (location.hash = '#/pages/home-page/home-page'));
-    const screen = page.locator('.screen-frame[data-route="/pages/home-page/home-page"]');
+    const screen = await openRoute(page, '/pages/home-page/home-page');
     await screen.locator('.home-page-screen__add input').fill(fixtures.url('/titled.html'));
     await screen.getByRole('button', { name: '添加' }).click();
     const preset = screen.locator('.home-page-screen__preset', { hasText: fixtures.url('/titled.html') });

@@ -1,19 +1,13 @@
 import type { Page } from '@playwright/test';
+import { inApp } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
-import type { ShellGlobals } from './support/shell-globals';
+import { ticksOf } from './support/fixture-titles';
+import { openInNewWindow, openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
-const ticksOf = (title: string): number => Number(/^ticks (\d+)$/.exec(title)?.[1] ?? NaN);
-
-/** Opens the address in a new active window of the app. */
-async function openWindow(page: Page, url: string): Promise<void> {
-  await page.evaluate((address) => {
-    void (globalThis as unknown as ShellGlobals).veltApp.webview.openNewWindow(address);
-  }, url);
-}
-
+/** Reloads the window shown. The shell has no reload button yet (the menu's panel is empty). */
 async function reloadActive(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.webview.checkedActiveWebview()?.reload());
+  await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
 }
 
 /** The ticks a page at this address has counted, after giving its timers time to run. */
@@ -30,13 +24,12 @@ test.describe('privacy switches reach pages at their next load', () => {
     page,
     fixtures,
   }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     const url = fixtures.url('/ticks.html');
-    await openWindow(page, url);
+    await openInNewWindow(page, url);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= 3);
 
-    await page.evaluate(() => (location.hash = '#/pages/privacy/privacy'));
+    await openRoute(page, '/pages/privacy/privacy');
     const row = page.locator('.privacy-screen__row', { hasText: '允许网页使用定时器' });
     await row.locator('.van-switch').click();
     await expect(row.locator('.van-switch')).not.toHaveClass(/van-switch--on/);
@@ -53,24 +46,21 @@ test.describe('privacy switches reach pages at their next load', () => {
     page,
     fixtures,
   }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     const url = fixtures.url('/ticks.html');
-    await openWindow(page, url);
+    await openInNewWindow(page, url);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= 1);
 
     // The menu button asks the page for its statistics; the website-info screen shows their host.
     await page.locator('.tab-bar button[aria-label="menu"]').click();
     await expect
-      .poll(() =>
-        page.evaluate(
-          () => ((globalThis as unknown as ShellGlobals).veltApp.webview.Tools?.statistics as { host?: string }).host,
-        ),
-      )
+      .poll(() => inApp(page, (app) => (app.webview.Tools?.statistics as { host?: string } | undefined)?.host))
       .toBe('127.0.0.1');
-    await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.globalData.closePopup());
-    await page.evaluate(() => (location.hash = '#/pages/website-info/website-info'));
-    const screen = page.locator('.website-info-screen');
+    // A tap beside the menu's panel closes the overlay.
+    const overlay = page.locator('[data-sub-view="popup"]');
+    await overlay.click();
+    await expect(overlay).toHaveCount(0);
+    const screen = await openRoute(page, '/pages/website-info/website-info');
     const row = screen.locator('.website-info-screen__switch', { hasText: '允许网页使用定时器' });
     await row.locator('.van-switch').click();
     await screen.locator('.website-info-screen__save').click();
@@ -83,7 +73,7 @@ test.describe('privacy switches reach pages at their next load', () => {
 
     // The same page under another host name keeps the global switch.
     const other = url.replace('127.0.0.1', 'localhost');
-    await openWindow(page, other);
+    await openInNewWindow(page, other);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === other && ticksOf(target.title) >= 3);
   });
 });

@@ -1,4 +1,4 @@
-import type { ShellGlobals } from './support/shell-globals';
+import { openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 test.describe('screens', () => {
@@ -18,8 +18,7 @@ test.describe('screens', () => {
     await velt.openShell();
     await expect(page.locator('.main-screen')).toBeVisible();
 
-    await page.evaluate(() => (location.hash = '#/pages/setting/setting?from=test'));
-    const setting = page.locator('.screen-frame[data-route="/pages/setting/setting"]');
+    const setting = await openRoute(page, '/pages/setting/setting?from=test');
     await expect(setting.locator('.van-nav-bar')).toBeVisible();
     await expect(setting).toHaveCSS('background-color', 'rgb(248, 248, 248)');
     // The back arrow is drawn from the app's own icon font, not Vant's.
@@ -37,17 +36,16 @@ test.describe('screens', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/main/main');
 
     // The browser's own back closes a screen too.
-    await page.evaluate(() => (location.hash = '#/pages/about/about'));
-    await expect(page.locator('.screen-frame[data-route="/pages/about/about"]')).toBeVisible();
+    await openRoute(page, '/pages/about/about');
     await page.goBack();
     await expect(page.locator('.screen-frame')).toHaveCount(0);
     expect(outside).toEqual([]);
   });
 
   test('the overlay shows over the main screen and a tap beside its panels closes it', async ({ velt, page }) => {
-    await velt.start();
-    await velt.openShell();
-    await page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.platform.subViews.show('popup'));
+    await velt.launch();
+    // The menu button opens the overlay; its panel is still empty.
+    await page.locator('.tab-bar button[aria-label="menu"]').click();
     const overlay = page.locator('[data-sub-view="popup"]');
     await expect(overlay).toBeVisible();
     await overlay.click();

@@ -4,21 +4,18 @@ import { expect, test } from './support/velt';
 
 test.describe('starting the browser', () => {
   test('opens the start page from the static folder as a file address', async ({ velt }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     const home = await waitForTarget(velt.devtoolsPort, (target) => target.url.startsWith('file://'));
     expect(home.url).toMatch(/\/static\/html\/veltzy\/index\.html$/);
   });
 
   test('opens the address given on the command line in a window', async ({ velt, fixtures }) => {
-    await velt.start([fixtures.url('/clicks.html')]);
-    await velt.openShell();
+    await velt.launch([fixtures.url('/clicks.html')]);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === fixtures.url('/clicks.html'));
   });
 
   test('a second velt with an address hands it to the running app and exits', async ({ velt, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     await waitForTarget(velt.devtoolsPort, (target) => target.url.startsWith('file://'));
     const second = await runVelt([fixtures.url('/ticks.html')], velt.profile);
     expect(second.code).toBe(0);

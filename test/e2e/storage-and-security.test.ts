@@ -1,7 +1,8 @@
 import { WebSocket } from 'ws';
+import { inApp } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
-import type { ShellGlobals } from './support/shell-globals';
-import { appReady, expect, test } from './support/velt';
+import { openInNewWindow } from './support/shell-ui';
+import { expect, test } from './support/velt';
 
 interface Flushable {
   flush(): Promise<void>;
@@ -10,21 +11,17 @@ interface Flushable {
 test.describe('storage', () => {
   for (const how of ['a restart', 'a kill -9 of the daemon'] as const) {
     test(`keeps an acknowledged write through ${how}`, async ({ velt, page }) => {
-      await velt.start();
-      await velt.openShell();
-      await page.evaluate(async () => {
-        const { storage } = (globalThis as unknown as ShellGlobals).veltApp.platform;
+      await velt.launch();
+      // The storage service itself is under test, so the record goes straight to it.
+      await inApp(page, async (app) => {
+        const { storage } = app.platform;
         storage.setItem('e2e-record', JSON.stringify({ data: { kept: '书签' } }));
         await (storage as unknown as Flushable).flush();
       });
       if (how === 'a restart') await velt.daemon.stop();
       else await velt.daemon.kill();
-      await velt.start();
-      await page.goto(velt.daemon.shellUrl);
-      await appReady(page);
-      const kept = await page.evaluate(() =>
-        (globalThis as unknown as ShellGlobals).veltApp.platform.storage.getItem('e2e-record'),
-      );
+      await velt.launch();
+      const kept = await inApp(page, (app) => app.platform.storage.getItem('e2e-record'));
       expect(kept).toBe(JSON.stringify({ data: { kept: '书签' } }));
     });
   }
@@ -51,10 +48,9 @@ test.describe('security', () => {
   });
 
   test('pages reach neither the daemon nor the binding behind the bridge', async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     const probe = `${fixtures.url('/reach-daemon.html')}#${encodeURIComponent(velt.daemon.origin + '/')}`;
-    await page.evaluate((url) => (globalThis as unknown as ShellGlobals).veltApp.webview.openNewWindow(url), probe);
+    await openInNewWindow(page, probe);
     const done = await waitForTarget(velt.devtoolsPort, (target) => target.title.startsWith('reach '));
     expect(JSON.parse(done.title.slice('reach '.length))).toEqual({
       fetch: 'refused',

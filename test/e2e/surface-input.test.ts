@@ -1,30 +1,7 @@
-import type { Page } from '@playwright/test';
+import { waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
-import type { ShellGlobals } from './support/shell-globals';
+import { surfaceBox } from './support/shell-ui';
 import { expect, test } from './support/velt';
-
-/**
- * Waits until the window at this address is the one the surface shows: the start page's window
- * comes first, and input sent before the handed-in window is shown goes to the start page.
- */
-async function shown(page: Page, url: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => (globalThis as unknown as ShellGlobals).veltApp.webview.checkedActiveWebview()?.getURL()),
-    )
-    .toBe(url);
-  await expect(page.locator('.window-surface__frame').first()).toBeVisible();
-  // Past the window's entering animation, frames carry its final place.
-  await page.waitForTimeout(400);
-}
-
-async function surfaceBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
-  const surface = page.locator('.window-surface');
-  await expect(surface).toBeVisible();
-  const box = await surface.boundingBox();
-  if (!box) throw new Error('the window surface has no box');
-  return box;
-}
 
 test.describe('the window surface', () => {
   test.beforeEach(async ({ velt, fixtures }) => {
@@ -35,7 +12,7 @@ test.describe('the window surface', () => {
     await velt.openShell();
     const url = fixtures.url('/clicks.html');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: none');
-    await shown(page, url);
+    await waitUntilShown(page, url);
     const box = await surfaceBox(page);
     await page.mouse.click(box.x + box.width / 2, box.y + 100);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'clicks: 1');
@@ -55,7 +32,7 @@ test.describe('the window surface', () => {
         await velt.openShell();
         const url = fixtures.url('/clicks.html');
         await waitForTarget(velt.devtoolsPort, (target) => target.url === url);
-        await shown(page, url);
+        await waitUntilShown(page, url);
         const box = await surfaceBox(page);
         const at = { x: 120, y: 300 };
         await page.mouse.move(box.x + at.x, box.y + at.y);

@@ -1,25 +1,26 @@
+import { inApp, windowIdOf } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
+import { ticksOf } from './support/fixture-titles';
 import type { ShellGlobals } from './support/shell-globals';
+import { openInNewWindow, switchToWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
-
-const ticksOf = (title: string): number => Number(/^ticks (\d+)$/.exec(title)?.[1] ?? NaN);
 
 test.describe('windows', () => {
   test("a page's host messages raise e1 for reports and e3 for long presses", async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
-    await page.evaluate((url) => {
+    await velt.launch();
+    // The bus events are what is checked, so the test listens on the app itself.
+    await inApp(page, (app) => {
       const shell = globalThis as unknown as ShellGlobals;
       shell.seen = [];
       for (const event of ['e1', 'e3'] as const) {
-        shell.veltApp.webview.on(event, (payload: unknown) => {
+        app.webview.on(event, (payload: unknown) => {
           // The start page's agent reports its own history change, in its own window.
           if ((payload as { action?: unknown }).action === 'historyState') return;
           shell.seen?.push([event, payload]);
         });
       }
-      void shell.veltApp.webview.openNewWindow(url);
-    }, fixtures.url('/posts.html'));
+    });
+    await openInNewWindow(page, fixtures.url('/posts.html'));
     await expect
       .poll(() => page.evaluate(() => (globalThis as unknown as ShellGlobals).seen))
       .toEqual([
@@ -29,13 +30,10 @@ test.describe('windows', () => {
   });
 
   test('a window opened in the background stays frozen until it is activated', async ({ velt, page, fixtures }) => {
-    await velt.start();
-    await velt.openShell();
+    await velt.launch();
     const url = fixtures.url('/ticks.html');
-    const id = await page.evaluate(async (address) => {
-      const window = await (globalThis as unknown as ShellGlobals).veltApp.webview.openBGWindow(address);
-      return window?.id ?? '';
-    }, url);
+    // No screen opens a window in the background yet (the long-press menu's panel is empty).
+    const id = await inApp(page, async (app, address) => (await app.webview.openBGWindow(address))?.id ?? '', url);
     expect(id).not.toBe('');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title.startsWith('ticks'));
     // The freeze follows the load, and the thumbnail taken a second after it wakes the page
@@ -46,10 +44,7 @@ test.describe('windows', () => {
     const still = ticksOf((await waitForTarget(velt.devtoolsPort, (target) => target.url === url)).title);
     expect(still).toBe(frozen);
 
-    await page.evaluate(
-      (windowId) => (globalThis as unknown as ShellGlobals).veltApp.webview.switchingWindow(windowId),
-      id,
-    );
+    await switchToWindow(page, id);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= still + 5);
   });
 
@@ -58,17 +53,14 @@ test.describe('windows', () => {
     page,
     fixtures,
   }) => {
-    await velt.start([fixtures.url('/ticks.html')]);
-    await velt.openShell();
+    await velt.launch([fixtures.url('/ticks.html')]);
     const ticks = fixtures.url('/ticks.html');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === ticks);
     const crashing = fixtures.url('/clicks.html');
-    await page.evaluate(async (address) => {
-      const { webview } = (globalThis as unknown as ShellGlobals).veltApp;
-      const window = await webview.openNewWindow(address);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      window?.loadURL('chrome://crash');
-    }, crashing);
+    await openInNewWindow(page, crashing);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === crashing && target.title === 'clicks: none');
+    // Nothing in the shell crashes a page: the engine's crash address goes straight to the window.
+    await inApp(page, (app) => app.webview.checkedActiveWebview()?.loadURL('chrome://crash'));
     const shown = await waitForTarget(velt.devtoolsPort, (target) =>
       /\/static\/html\/error\/error\.html\?/.test(target.url),
     );
@@ -76,17 +68,10 @@ test.describe('windows', () => {
     expect(decodeURIComponent(shown.url)).toContain(`url=${crashing}`);
 
     // The other window still runs once shown again, and new windows still open.
-    await page.evaluate((address) => {
-      const { webview } = (globalThis as unknown as ShellGlobals).veltApp;
-      const other = webview.webviews.find((window) => window.getURL() === address);
-      if (other) webview.switchingWindow(other.id);
-    }, ticks);
+    await switchToWindow(page, await windowIdOf(page, ticks));
     const before = ticksOf((await waitForTarget(velt.devtoolsPort, (target) => target.url === ticks)).title);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === ticks && ticksOf(target.title) > before + 3);
-    await page.evaluate(
-      (address) => (globalThis as unknown as ShellGlobals).veltApp.webview.openNewWindow(address),
-      fixtures.url('/posts.html'),
-    );
+    await openInNewWindow(page, fixtures.url('/posts.html'));
     await waitForTarget(velt.devtoolsPort, (target) => target.url === fixtures.url('/posts.html'));
     expect((await engineTargets(velt.devtoolsPort)).length).toBeGreaterThanOrEqual(4);
   });

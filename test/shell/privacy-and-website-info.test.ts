@@ -1,21 +1,15 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the test project's type check has no declaration of .vue files otherwise
 /// <reference path="../../src/shell/env.d.ts" />
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createApp, defineComponent, h, nextTick, provide } from 'vue';
-import type { App as VueApp, Component } from 'vue';
-import { App, Setting, Tools, defaultSettingConfig, defaultWebsiteEntry } from '../../src/core';
+import { nextTick } from 'vue';
+import type { Component } from 'vue';
+import { Setting, Tools, defaultSettingConfig, defaultWebsiteEntry } from '../../src/core';
 import { CATALOGUE_EN, CATALOGUE_ZH_HANS } from '../../src/core/i18n';
-import { createSimPlatform } from '../../src/platform/sim';
 import type { SimPlatform } from '../../src/platform/sim';
-import ScreenFrame from '../../src/shell/components/ScreenFrame.vue';
 import PrivacyScreen from '../../src/shell/pages/privacy/privacy/PrivacyScreen.vue';
 import WebsiteInfoScreen from '../../src/shell/pages/website-info/website-info/WebsiteInfoScreen.vue';
-import { SHELL_CONTEXT } from '../../src/shell/platform/shell-context';
-import type { ShellContext } from '../../src/shell/platform/shell-context';
-import { Router } from '../../src/shell/router/router';
-import { ROUTER, useStack } from '../../src/shell/router/use-router';
-import { memoryHistory } from './support/memory-history';
+import { mountShell, type MountedShell } from './support/mount';
 
 const PRIVACY = '/pages/privacy/privacy';
 const WEBSITE_INFO = '/pages/website-info/website-info';
@@ -23,56 +17,21 @@ const SCREENS: Record<string, Component> = { [PRIVACY]: PrivacyScreen, [WEBSITE_
 const ZH: Record<string, string> = CATALOGUE_ZH_HANS;
 const DEFAULTS = defaultWebsiteEntry();
 
-interface Shell {
-  platform: SimPlatform;
-  app: App;
-  router: Router;
-  root: HTMLElement;
-}
-
-let mounted: { vue: VueApp; root: HTMLElement } | undefined;
-
 /** The app with its settings and site tools on the simulator, a router, and one screen opened. */
 async function openScreen(
   path: string,
   options: { stored?: Record<string, unknown>; statistics?: unknown } = {},
-): Promise<Shell> {
-  const platform = createSimPlatform();
-  for (const [key, data] of Object.entries(options.stored ?? {}))
-    platform.storage.setItem(key, JSON.stringify({ data }));
-  const app = new App(platform);
-  app.webview.plusInstall(Setting);
-  app.webview.plusInstall(Tools);
-  if (options.statistics !== undefined && app.webview.Tools) app.webview.Tools.statistics = options.statistics;
-  const router = new Router(memoryHistory());
-  router.start();
-  const context = { app, platform, connection: {} } as unknown as ShellContext;
-  const Root = defineComponent({
-    setup() {
-      provide(SHELL_CONTEXT, context);
-      provide(ROUTER, router);
-      const stack = useStack(router);
-      return () =>
-        stack.value
-          .slice(1)
-          .map((screen) => h(ScreenFrame, { key: screen.key, location: screen, screen: SCREENS[screen.route.path] }));
-    },
-  });
-  const root = document.createElement('div');
-  document.body.append(root);
-  const vue = createApp(Root);
-  vue.mount(root);
-  mounted = { vue, root };
-  router.navigateTo(path);
+): Promise<MountedShell> {
+  const stored = Object.fromEntries(
+    Object.entries(options.stored ?? {}).map(([key, data]) => [key, JSON.stringify({ data })]),
+  );
+  const shell = mountShell({ screens: SCREENS, installers: [Setting, Tools], stored });
+  if (options.statistics !== undefined && shell.app.webview.Tools)
+    shell.app.webview.Tools.statistics = options.statistics;
+  shell.router.navigateTo(path);
   await nextTick();
-  return { platform, app, router, root };
+  return shell;
 }
-
-afterEach(() => {
-  mounted?.vue.unmount();
-  mounted?.root.remove();
-  mounted = undefined;
-});
 
 function text(element: Element | null | undefined): string {
   return element?.textContent?.trim() ?? '';

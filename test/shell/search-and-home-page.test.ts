@@ -2,66 +2,24 @@
 /// <reference path="../../src/shell/env.d.ts" />
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { createApp, defineComponent, h, nextTick, provide } from 'vue';
-import type { App as VueApp, Component } from 'vue';
-import { App, SEARCH_CLOSE_DELAY_MS, Setting, onScreenEvent } from '../../src/core';
-import { createSimPlatform } from '../../src/platform/sim';
-import type { SimPlatform } from '../../src/platform/sim';
-import ScreenFrame from '../../src/shell/components/ScreenFrame.vue';
+import { nextTick } from 'vue';
+import type { Component } from 'vue';
+import { SEARCH_CLOSE_DELAY_MS, Setting, onScreenEvent } from '../../src/core';
 import HomePageScreen from '../../src/shell/pages/home-page/home-page/HomePageScreen.vue';
 import SearchScreen from '../../src/shell/pages/search/search/SearchScreen.vue';
-import { SHELL_CONTEXT } from '../../src/shell/platform/shell-context';
-import type { ShellContext } from '../../src/shell/platform/shell-context';
-import { Router } from '../../src/shell/router/router';
-import { ROUTER, useStack } from '../../src/shell/router/use-router';
-import { memoryHistory } from './support/memory-history';
+import { mountShell, type MountedShell } from './support/mount';
 
 const SCREENS: Record<string, Component> = {
   '/pages/search/search': SearchScreen,
   '/pages/home-page/home-page': HomePageScreen,
 };
 
-interface Shell {
-  platform: SimPlatform;
-  app: App;
-  router: Router;
-  root: HTMLElement;
-}
-
-let mounted: { vue: VueApp; root: HTMLElement } | undefined;
-
-/** The screens' part of the shell on the simulator: the app with its settings, a router and the screen frames. */
-function mountShell(stored: Record<string, string> = {}): Shell {
-  const platform = createSimPlatform();
-  for (const [key, text] of Object.entries(stored)) platform.storage.setItem(key, text);
-  const app = new App(platform);
-  app.webview.plusInstall(Setting);
-  const router = new Router(memoryHistory());
-  router.start();
-  const context = { app, platform, connection: {} } as unknown as ShellContext;
-  const Root = defineComponent({
-    setup() {
-      provide(SHELL_CONTEXT, context);
-      provide(ROUTER, router);
-      const stack = useStack(router);
-      return () =>
-        stack.value
-          .slice(1)
-          .map((screen) => h(ScreenFrame, { key: screen.key, location: screen, screen: SCREENS[screen.route.path] }));
-    },
-  });
-  const root = document.createElement('div');
-  document.body.append(root);
-  const vue = createApp(Root);
-  vue.mount(root);
-  mounted = { vue, root };
-  return { platform, app, router, root };
+/** The search and home-page screens over the app with its settings, on the simulator. */
+function mountScreens(stored: Record<string, string> = {}): MountedShell {
+  return mountShell({ screens: SCREENS, installers: [Setting], stored });
 }
 
 afterEach(() => {
-  mounted?.vue.unmount();
-  mounted?.root.remove();
-  mounted = undefined;
   vi.restoreAllMocks();
 });
 
@@ -108,8 +66,10 @@ function holdCloseTimers(): { pending: () => number; runAll: () => void } {
 describe('the search screen', () => {
   async function openSearch(
     url?: string,
-  ): Promise<Shell & { field: HTMLInputElement; searches: string[]; timers: ReturnType<typeof holdCloseTimers> }> {
-    const shell = mountShell();
+  ): Promise<
+    MountedShell & { field: HTMLInputElement; searches: string[]; timers: ReturnType<typeof holdCloseTimers> }
+  > {
+    const shell = mountScreens();
     const searches: string[] = [];
     onScreenEvent(shell.platform.screenEvents, 'search', (text) => searches.push(text));
     // As the tab bar opens it: the address encoded into the target's text.
@@ -165,7 +125,7 @@ describe('the search screen', () => {
   });
 
   it('closed by back before the delay, leaves the screen below open', async () => {
-    const shell = mountShell();
+    const shell = mountScreens();
     shell.router.navigateTo('/pages/home-page/home-page');
     shell.router.navigateTo('/pages/search/search');
     await nextTick();
@@ -188,8 +148,8 @@ describe('the home-page screen', () => {
   const START = 'Tessaro://html/veltzy/index.html';
   const BING = 'https://cn.bing.com/';
 
-  async function openHomePage(stored?: Record<string, string>): Promise<Shell> {
-    const shell = mountShell(stored);
+  async function openHomePage(stored?: Record<string, string>): Promise<MountedShell> {
+    const shell = mountScreens(stored);
     shell.router.navigateTo('/pages/home-page/home-page');
     await nextTick();
     return shell;

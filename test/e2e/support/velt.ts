@@ -13,6 +13,8 @@ export interface Velt {
   readonly profile: string;
   /** Opens the shell in the test's browser and waits for the app to be up. */
   openShell(): Promise<Page>;
+  /** `start`, then `openShell`: the browser as a person starts it. */
+  launch(args?: readonly string[]): Promise<Page>;
 }
 
 /** Waits until the shell has booted the app. */
@@ -47,6 +49,10 @@ export const test = base.extend<{ fixtures: FixtureServer; velt: Velt }>({
         await page.goto(velt.daemon.shellUrl);
         await appReady(page);
         return page;
+      },
+      async launch(args = []) {
+        await velt.start(args);
+        return velt.openShell();
       },
     };
     await use(velt);
