@@ -1,6 +1,7 @@
 import type { HostMessage, HostView, NativeWebView, Platform, ShortcutRequest, WindowStyle } from '../platform';
 import type { BrowserWindow, WindowCreationRequest } from './browser-window';
 import { EventEmitter } from './event-emitter';
+import { EVENT_TYPE } from './event-types';
 import type { LongPressReport, WebMessagePayload } from './host-message';
 import { routeHostMessage } from './host-message';
 import { localStaticPath } from './local-scheme';
@@ -13,22 +14,28 @@ import { uuid } from './uuid';
 import { ERROR_PAGE, PAGE_AGENT_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
 
-/** Events on the window manager's bus, with what each carries. */
-export interface WebViewEvents {
-  e1: [payload: WebMessagePayload];
-  e2: [data: unknown];
-  e3: [report: LongPressReport];
-  e4: [report: LongPressReport];
-  e5: [window: BrowserWindow];
-  e6: [];
-  e7: [];
-  e8: [window: BrowserWindow];
-  e9: [window: BrowserWindow];
-  e10: [resource: unknown];
-  e11: [resources: string[]];
+/** What each named event of the window manager's bus carries; every name of `EVENT_TYPE` has its entry. */
+interface WebViewEventPayloads {
+  'WEB-MESSAGE': [payload: WebMessagePayload];
+  'HISTORY-STATE': [data: unknown];
+  'POST-MESSAGE': [report: LongPressReport];
+  'WEB-ACTION': [report: LongPressReport];
+  'CREATE-WEBVIEW': [window: BrowserWindow];
+  'CLOSE-WINDOW': [];
+  'CLOSE-WINDOW-ALL': [];
+  loading: [window: BrowserWindow];
+  'ACTIVE-WEBVIEW': [window: BrowserWindow];
+  'VIDEO-RES': [resource: unknown];
+  'WEBVIEW-RESOURCE': [resources: string[]];
+}
+
+type EventName = keyof typeof EVENT_TYPE;
+
+/** Events on the window manager's bus, under the short codes `EVENT_TYPE` gives them, with what each carries. */
+export type WebViewEvents = { [N in EventName as (typeof EVENT_TYPE)[N]]: WebViewEventPayloads[N] } & {
   overrideUrlLoading: [url: string];
   'READ-MODE': [];
-}
+};
 
 export type Installer = (webview: WebView) => void;
 
@@ -123,7 +130,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
     window.allRes = [];
     this.addListener(window);
     this.windows.push(window);
-    this.emit('e5', window);
+    this.emit(EVENT_TYPE['CREATE-WEBVIEW'], window);
     window.hide();
     return Promise.resolve(window);
   }
@@ -167,7 +174,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
   setActive(id: string): void {
     for (const window of [...this.windows]) {
       if (window.id === id) {
-        this.emit('e9', window);
+        this.emit(EVENT_TYPE['ACTIVE-WEBVIEW'], window);
         this.activeWebview = window;
         this.store.data.activeWebview = window;
         window.active = true;
@@ -187,12 +194,12 @@ export class WebView extends EventEmitter<WebViewEvents> {
       this.release(window);
       this.windows.splice(this.windows.indexOf(window), 1);
     }
-    this.emit('e6');
+    this.emit(EVENT_TYPE['CLOSE-WINDOW']);
   }
 
   closeAllWindow(): void {
     for (const window of this.windows.splice(0)) this.release(window);
-    this.emit('e7');
+    this.emit(EVENT_TYPE['CLOSE-WINDOW-ALL']);
   }
 
   checkedActiveWebview(): BrowserWindow | undefined {
@@ -313,16 +320,16 @@ export class WebView extends EventEmitter<WebViewEvents> {
       }, THUMBNAIL_DELAY_MS);
     });
     window.addEventListener('rendering', () => {
-      this.emit('e8', window);
+      this.emit(EVENT_TYPE.loading, window);
       window.allRes = [];
     });
     window.addEventListener('loading', () => {
       window.allRes = [];
-      this.emit('e8', window);
+      this.emit(EVENT_TYPE.loading, window);
     });
     window.addEventListener('resource', (url) => {
       window.allRes.unshift(url);
-      this.emit('e11', window.allRes);
+      this.emit(EVENT_TYPE['WEBVIEW-RESOURCE'], window.allRes);
     });
   }
 
@@ -398,10 +405,11 @@ export class WebView extends EventEmitter<WebViewEvents> {
   }
 
   private onHostMessage(message: HostMessage): void {
-    for (const { event, value } of routeHostMessage(message.name, message.arg)) {
-      if (event === 'e2') this.emit('e2', value);
-      else if (event === 'e1') this.emit('e1', value as WebMessagePayload);
-      else this.emit(event, value as unknown as LongPressReport);
+    for (const routed of routeHostMessage(message.name, message.arg)) {
+      // Each branch narrows the event, so each emit is checked against its payload.
+      if (routed.event === EVENT_TYPE['WEB-MESSAGE']) this.emit(routed.event, routed.value);
+      else if (routed.event === EVENT_TYPE['HISTORY-STATE']) this.emit(routed.event, routed.value);
+      else this.emit(routed.event, routed.value);
     }
   }
 }

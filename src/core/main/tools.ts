@@ -1,4 +1,5 @@
 import type { WebView } from '../web-view';
+import { EVENT_TYPE } from '../event-types';
 import { defaultWebsiteEntry } from '../website-settings';
 import type { WebsiteEntry } from '../website-settings';
 import { ACTION_STATISTICS } from '../../shared/page-messages';
@@ -34,7 +35,7 @@ export class Tools {
   private latest: Record<string, unknown> = {};
 
   constructor(private readonly wv: WebView) {
-    wv.on('e1', (payload) => {
+    wv.on(EVENT_TYPE['WEB-MESSAGE'], (payload) => {
       if (payload.action === ACTION_STATISTICS) this.statistics = payload.data;
     });
   }
