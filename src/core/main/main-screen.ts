@@ -4,7 +4,7 @@ import { POPUP_SUB_VIEW } from '../app';
 import type { BrowserWindow } from '../browser-window';
 import { EVENT_TYPE, OVERLAY_MODE } from '../event-types';
 import { onScreenEvent, sendScreenEvent } from '../screen-events';
-import type { SettingConfig } from '../setting-defaults';
+import type { SettingConfig } from '../setting/setting-defaults';
 import type { WebView } from '../web-view';
 import { SEARCH_ENGINE, to_link } from './address';
 

@@ -1,7 +1,7 @@
 import type { WebView } from '../web-view';
 import { EVENT_TYPE } from '../event-types';
-import { defaultWebsiteEntry } from '../website-settings';
-import type { WebsiteEntry } from '../website-settings';
+import { defaultWebsiteEntry } from '../setting/website-settings';
+import type { WebsiteEntry } from '../setting/website-settings';
 import { ACTION_STATISTICS } from '../../shared/page-messages';
 import { isRecord } from '../../shared/records';
 import { STATISTICS_COUNTS, type SiteStatistics, type StatisticsCount } from '../../shared/site-statistics';

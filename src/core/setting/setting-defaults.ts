@@ -1,4 +1,4 @@
-import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../shared/site-switches';
+import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../../shared/site-switches';
 
 /** The home page record. */
 export interface HomePageRecord {
