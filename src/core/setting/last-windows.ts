@@ -2,6 +2,7 @@ import type { BrowserWindow } from '../browser-window';
 import { EVENT_TYPE } from '../event-types';
 import type { WebView } from '../web-view';
 import { readStoredRecord, removeStoredRecord, writeStoredRecord } from './stored-record';
+import { isRecord } from '../../shared/records';
 
 export const LAST_WEBVIEWS_KEY = 'lastWebviews';
 
@@ -58,18 +59,9 @@ export class LastWindows {
 }
 
 function isHookable(value: unknown): value is BrowserWindow {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { addEventListener?: unknown }).addEventListener === 'function'
-  );
+  return isRecord(value) && typeof value.addEventListener === 'function';
 }
 
 function isEntry(value: unknown): value is LastWebviewEntry {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    typeof (value as { url?: unknown }).url === 'string'
-  );
+  return isRecord(value) && typeof value.id === 'string' && typeof value.url === 'string';
 }
