@@ -35,8 +35,9 @@ export function routeHostMessage(name: string, envelope: unknown): RoutedMessage
   const payload = isRecord(envelope.jsonback) ? envelope.jsonback : {};
   if (envelope.from === FROM_AGENT) {
     const events: RoutedMessage[] = [{ event: EVENT_TYPE['WEB-MESSAGE'], value: payload }];
-    if (payload.action === ACTION_HISTORY_STATE)
+    if (payload.action === ACTION_HISTORY_STATE) {
       events.push({ event: EVENT_TYPE['HISTORY-STATE'], value: payload.data });
+    }
     return events;
   }
   if (envelope.from === FROM_LONG_PRESS) {
