@@ -1,5 +1,5 @@
-import { START_PAGE_URL } from './setting-defaults';
-import type { HomePageRecord } from './setting-defaults';
+import { START_PAGE_URL } from './setting/setting-defaults';
+import type { HomePageRecord } from './setting/setting-defaults';
 import type { Setting } from './setting/setting';
 import { keepUnreadable, readStoredRecord, writeStoredRecord } from './setting/stored-record';
 

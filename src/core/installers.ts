@@ -1,7 +1,7 @@
 import { Bookmark } from './setting/bookmark';
 import { History } from './setting/history';
 import { Setting as SettingController } from './setting/setting';
-import { Tools as SiteTools } from './main/tools';
+import { Tools as SiteTools } from './tools/site-tools';
 import type { WebView } from './web-view';
 
 // Start-up runs these in this order. Each hangs its instances on the window

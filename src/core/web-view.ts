@@ -1,41 +1,50 @@
 import type { HostMessage, HostView, NativeWebView, Platform, ShortcutRequest, WindowStyle } from '../platform';
 import type { BrowserWindow, WindowCreationRequest } from './browser-window';
 import { EventEmitter } from './event-emitter';
+import { EVENT_TYPE } from './event-types';
 import type { LongPressReport, WebMessagePayload } from './host-message';
 import { routeHostMessage } from './host-message';
 import { localStaticPath } from './local-scheme';
 import { Proc } from './proc';
 import type { ResourceClassification } from './resources';
 import { classifyResources, initResArr } from './resources';
-import { defaultSettingConfig } from './setting-defaults';
-import type { SettingConfig } from './setting-defaults';
+import { defaultSettingConfig } from './setting/setting-defaults';
+import type { SettingConfig } from './setting/setting-defaults';
 import { uuid } from './uuid';
-import { ERROR_PAGE, PAGE_AGENT_SCRIPT } from '../shared/app-paths';
+import { cookiesFor, setPageCookie } from './web-view/cookies';
+import { drawThumbnail, followThumbnail } from './web-view/thumbnails';
+import { faviconUrl, installWebApp, pageOrigin, pageShortcut } from './web-view/web-app-shortcut';
+import { copyStyle, defaultWindowStyle } from './web-view/window-style';
+import { PAGE_AGENT_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
 
-/** Events on the window manager's bus, with what each carries. */
-export interface WebViewEvents {
-  e1: [payload: WebMessagePayload];
-  e2: [data: unknown];
-  e3: [report: LongPressReport];
-  e4: [report: LongPressReport];
-  e5: [window: BrowserWindow];
-  e6: [];
-  e7: [];
-  e8: [window: BrowserWindow];
-  e9: [window: BrowserWindow];
-  e10: [resource: unknown];
-  e11: [resources: string[]];
+/** What each named event of the window manager's bus carries; every name of `EVENT_TYPE` has its entry. */
+interface WebViewEventPayloads {
+  'WEB-MESSAGE': [payload: WebMessagePayload];
+  'HISTORY-STATE': [data: unknown];
+  'POST-MESSAGE': [report: LongPressReport];
+  'WEB-ACTION': [report: LongPressReport];
+  'CREATE-WEBVIEW': [window: BrowserWindow];
+  'CLOSE-WINDOW': [];
+  'CLOSE-WINDOW-ALL': [];
+  loading: [window: BrowserWindow];
+  'ACTIVE-WEBVIEW': [window: BrowserWindow];
+  'VIDEO-RES': [resource: unknown];
+  'WEBVIEW-RESOURCE': [resources: string[]];
+}
+
+type EventName = keyof typeof EVENT_TYPE;
+
+/** Events on the window manager's bus, under the short codes `EVENT_TYPE` gives them, with what each carries. */
+export type WebViewEvents = { [N in EventName as (typeof EVENT_TYPE)[N]]: WebViewEventPayloads[N] } & {
   overrideUrlLoading: [url: string];
   'READ-MODE': [];
-}
+};
 
 export type Installer = (webview: WebView) => void;
 
 export const TAB_BAR_HEIGHT = 44;
-const THUMBNAIL_DELAY_MS = 1000;
 const ANIMATION_MS = 300;
-const ORIGIN_PATTERN = /((https|http|ftp|file):\/\/)([A-Za-z0-9\-.]+)(:[0-9]+){0,1}/;
 
 /** The window manager: owns every window, the state store and the bus their events go through. */
 export class WebView extends EventEmitter<WebViewEvents> {
@@ -59,20 +68,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
     if (!this.store.data.settingConfig) this.store.data.settingConfig = defaultSettingConfig();
     const screen = platform.system.getSystemInfo();
     this.height = screen.screenHeight - screen.statusBarHeight - TAB_BAR_HEIGHT;
-    this.style = {
-      top: screen.statusBarHeight,
-      width: '100%',
-      height: this.height,
-      bounce: 'vertical',
-      userSelect: true,
-      cachemode: 'cacheElseNetwork',
-      hardwareAccelerated: true,
-      nativeBridge: 'ahead',
-      videoFullscreen: 'landscape-primary',
-      errorPage: ERROR_PAGE,
-      progress: { color: '#4580ee', height: '2px' },
-      scalable: true,
-    };
+    this.style = defaultWindowStyle(screen.statusBarHeight, this.height);
     platform.hostMessages.subscribe((message) => this.onHostMessage(message));
     // A window a page opens becomes the app's new active window.
     platform.webviews.onWindowRequested(({ url }) => void this.openNewWindow(url));
@@ -123,7 +119,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
     window.allRes = [];
     this.addListener(window);
     this.windows.push(window);
-    this.emit('e5', window);
+    this.emit(EVENT_TYPE['CREATE-WEBVIEW'], window);
     window.hide();
     return Promise.resolve(window);
   }
@@ -167,7 +163,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
   setActive(id: string): void {
     for (const window of [...this.windows]) {
       if (window.id === id) {
-        this.emit('e9', window);
+        this.emit(EVENT_TYPE['ACTIVE-WEBVIEW'], window);
         this.activeWebview = window;
         this.store.data.activeWebview = window;
         window.active = true;
@@ -187,12 +183,12 @@ export class WebView extends EventEmitter<WebViewEvents> {
       this.release(window);
       this.windows.splice(this.windows.indexOf(window), 1);
     }
-    this.emit('e6');
+    this.emit(EVENT_TYPE['CLOSE-WINDOW']);
   }
 
   closeAllWindow(): void {
     for (const window of this.windows.splice(0)) this.release(window);
-    this.emit('e7');
+    this.emit(EVENT_TYPE['CLOSE-WINDOW-ALL']);
   }
 
   checkedActiveWebview(): BrowserWindow | undefined {
@@ -279,50 +275,26 @@ export class WebView extends EventEmitter<WebViewEvents> {
     this.windows.forEach((window, index) => window.setStyle({ height: half, top: top + index * half }));
   }
 
-  // Pages and resources
+  // Pages: thumbnails and resources
 
   getScreenBitmap(id: string): Promise<string> {
-    const view = this.platform.webviews.getWebviewById(id);
-    if (!view) return Promise.reject(false);
-    const bitmap = this.platform.bitmaps.create(Math.random().toString(36).slice(2));
-    return view.draw(bitmap).then(
-      () => {
-        try {
-          return bitmap.toBase64Data();
-        } finally {
-          bitmap.recycle();
-        }
-      },
-      (error: unknown) => {
-        bitmap.recycle();
-        throw error;
-      },
-    );
+    return drawThumbnail(this.platform.webviews, this.platform.bitmaps, id);
   }
 
   addListener(window: BrowserWindow): void {
     window.addEventListener('touchstart', () => this.setActive(window.id));
-    window.addEventListener('loaded', () => {
-      setTimeout(() => {
-        this.getScreenBitmap(window.id).then(
-          (image) => {
-            window.img = image;
-          },
-          () => undefined,
-        );
-      }, THUMBNAIL_DELAY_MS);
-    });
+    followThumbnail(window, (id) => this.getScreenBitmap(id));
     window.addEventListener('rendering', () => {
-      this.emit('e8', window);
+      this.emit(EVENT_TYPE.loading, window);
       window.allRes = [];
     });
     window.addEventListener('loading', () => {
       window.allRes = [];
-      this.emit('e8', window);
+      this.emit(EVENT_TYPE.loading, window);
     });
     window.addEventListener('resource', (url) => {
       window.allRes.unshift(url);
-      this.emit('e11', window.allRes);
+      this.emit(EVENT_TYPE['WEBVIEW-RESOURCE'], window.allRes);
     });
   }
 
@@ -330,49 +302,30 @@ export class WebView extends EventEmitter<WebViewEvents> {
     return classifyResources(this.checkedActiveWebview()?.allRes ?? []);
   }
 
+  // The web-app shortcut and cookies
+
   getStrOrigin(url: unknown): string {
-    if (typeof url !== 'string') return '';
-    return ORIGIN_PATTERN.exec(url)?.[0] ?? '';
+    return pageOrigin(url);
   }
 
   getIco(): string {
-    return this.getStrOrigin(this.checkedActiveWebview()?.getURL()) + '/favicon.ico';
+    return faviconUrl(this.checkedActiveWebview()?.getURL());
   }
 
+  /** A launcher shortcut to the given record, else to the active page. */
   installWebapp(record?: ShortcutRequest): Promise<boolean> {
-    const request: ShortcutRequest = record ?? {
-      name: this.checkedActiveWebview()?.getTitle() ?? '',
-      icon: this.getIco(),
-      toast: '',
-      extra: { url: this.getURL() },
-    };
-    const dialogs = this.platform.dialogs;
-    return this.platform.shortcuts.createShortcut(request).then(
-      (answer) => {
-        if (answer.sure) dialogs.showToast({ title: '创建成功', icon: 'success' });
-        else dialogs.showToast({ title: '创建失败', icon: 'error' });
-        return answer.sure;
-      },
-      () => {
-        dialogs.showToast({ title: '创建失败', icon: 'error' });
-        return false;
-      },
-    );
+    const request = record ?? pageShortcut(this.checkedActiveWebview()?.getTitle() ?? '', this.getIco(), this.getURL());
+    return installWebApp(this.platform.shortcuts, this.platform.dialogs, request);
   }
 
   setCookie(name: string, value: string, days = 7, path = '/', id?: string): void {
     const window = id ? this.findWindow(id) : this.checkedActiveWebview();
-    if (!window) return;
-    const expires = new Date(Date.now() + days * 86_400_000).toUTCString();
-    const cookie = `${name}=${encodeURIComponent(value)}; expires=${expires}; path=${path}`;
-    window.evalJS(`document.cookie = ${JSON.stringify(cookie)};`);
+    if (window) setPageCookie(window, name, value, days, path);
   }
 
   getCookie(url?: string, id?: string): Promise<string> {
     const window = id ? this.findWindow(id) : this.checkedActiveWebview();
-    const address = url || window?.getURL();
-    if (!address) return Promise.resolve('');
-    return this.platform.cookies.getCookie(address);
+    return cookiesFor(this.platform.cookies, url, window);
   }
 
   // Internals
@@ -398,16 +351,13 @@ export class WebView extends EventEmitter<WebViewEvents> {
   }
 
   private onHostMessage(message: HostMessage): void {
-    for (const { event, value } of routeHostMessage(message.name, message.arg)) {
-      if (event === 'e2') this.emit('e2', value);
-      else if (event === 'e1') this.emit('e1', value as WebMessagePayload);
-      else this.emit(event, value as unknown as LongPressReport);
+    for (const routed of routeHostMessage(message.name, message.arg)) {
+      // Each branch narrows the event, so each emit is checked against its payload.
+      if (routed.event === EVENT_TYPE['WEB-MESSAGE']) this.emit(routed.event, routed.value);
+      else if (routed.event === EVENT_TYPE['HISTORY-STATE']) this.emit(routed.event, routed.value);
+      else this.emit(routed.event, routed.value);
     }
   }
-}
-
-function copyStyle(style: WindowStyle): WindowStyle {
-  return { ...style, progress: style.progress && { ...style.progress } };
 }
 
 function isWindow(value: unknown): value is BrowserWindow {

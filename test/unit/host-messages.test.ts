@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { EVENT_TYPE } from '../../src/core';
 import { freshBrowser } from './support/fresh-core';
 
-/** Every bus event the window manager raises for one bridge message, in order. */
+/** Every bus event the window manager raises for one bridge message, by name, in order. */
 async function eventsFor(name: string, arg: unknown) {
   const { webview, platform } = await freshBrowser();
   const raised: Array<[string, unknown]> = [];
-  for (const code of ['e1', 'e2', 'e3', 'e4'] as const) {
-    webview.on(code, (value: unknown) => raised.push([code, value]));
+  for (const event of ['WEB-MESSAGE', 'HISTORY-STATE', 'POST-MESSAGE', 'WEB-ACTION'] as const) {
+    webview.on(EVENT_TYPE[event], (value: unknown) => raised.push([event, value]));
   }
   platform.hostMessages.post({ name, arg, webviewId: 'w1' });
   return raised;
@@ -18,30 +19,30 @@ describe('routing host messages to the bus', () => {
   const report = { type: 'A', from: 'web', hostname: 'h', className: '', text: 't', href: 'x' };
 
   it.each([
-    ['an agent report raises e1', { from: 'webdata', jsonback: statistics }, [['e1', statistics]]],
+    ['an agent report raises WEB-MESSAGE', { from: 'webdata', jsonback: statistics }, [['WEB-MESSAGE', statistics]]],
     [
-      'a history change raises e1, then e2 with its data',
+      'a history change raises WEB-MESSAGE, then HISTORY-STATE with its data',
       { from: 'webdata', jsonback: history },
       [
-        ['e1', history],
-        ['e2', history.data],
+        ['WEB-MESSAGE', history],
+        ['HISTORY-STATE', history.data],
       ],
     ],
     [
-      'a long-press report raises e3, then e4',
+      'a long-press report raises POST-MESSAGE, then WEB-ACTION',
       { from: 'web', jsonback: report },
       [
-        ['e3', report],
-        ['e4', report],
+        ['POST-MESSAGE', report],
+        ['WEB-ACTION', report],
       ],
     ],
-    ['a missing payload becomes an empty record', { from: 'webdata' }, [['e1', {}]]],
+    ['a missing payload becomes an empty record', { from: 'webdata' }, [['WEB-MESSAGE', {}]]],
     [
       'a payload that is not a record becomes an empty record',
       { from: 'web', jsonback: 'x' },
       [
-        ['e3', {}],
-        ['e4', {}],
+        ['POST-MESSAGE', {}],
+        ['WEB-ACTION', {}],
       ],
     ],
     ['another sender raises nothing', { from: 'elsewhere', jsonback: statistics }, []],

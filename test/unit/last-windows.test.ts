@@ -63,7 +63,7 @@ describe('hooking windows', () => {
         [1, 'http://h/3'],
       ],
     ],
-    ['a window is closed ("e6")', (b, ids) => b.webview.closeWindow(ids[0]), [[1, 'http://h/2']]],
+    ['a window is closed (CLOSE-WINDOW)', (b, ids) => b.webview.closeWindow(ids[0]), [[1, 'http://h/2']]],
     [
       'an id that matches no window is closed',
       (b) => b.webview.closeWindow('none'),
@@ -88,7 +88,7 @@ describe('hooking windows', () => {
     expect(record(browser)).toEqual(expected.map(([at, url]) => ({ id: ids[at], url })));
   });
 
-  it('removes the record when all windows are closed at once ("e7")', async () => {
+  it('removes the record when all windows are closed at once (CLOSE-WINDOW-ALL)', async () => {
     const browser = await start();
     await openLoaded(browser, 'http://h/1');
     browser.webview.closeAllWindow();

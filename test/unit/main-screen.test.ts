@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_TYPE } from '../../src/core';
 import { createSimPlatform } from '../../src/platform/sim';
 import { freshCore } from './support/fresh-core';
 import { wrapped } from './support/fresh-setting';
@@ -199,8 +200,8 @@ describe('overlay on a long-press report', () => {
     const { screen, wv, platform, app } = await mainScreen();
     await screen.init();
     const report = { type: 'A', from: 'web', hostname: 'h', className: '', text: 't', href: 'http%3A%2F%2Fh%2F' };
-    wv.emit('e3', report);
-    wv.emit('e3', report);
+    wv.emit(EVENT_TYPE['POST-MESSAGE'], report);
+    wv.emit(EVENT_TYPE['POST-MESSAGE'], report);
     await vi.waitFor(() =>
       expect(platform.screenEvents.emitted.filter((e) => e.name === 'open-menu')).toEqual([
         { name: 'open-menu', payload: 3 },
@@ -236,7 +237,7 @@ describe('other-app prompt', () => {
     await vi.waitFor(() => expect(screen.declined).toBe(true));
     wv.emit('overrideUrlLoading', 'tel:2');
     expect(platform.dialogs.modals).toHaveLength(1);
-    wv.emit('e8', active()!);
+    wv.emit(EVENT_TYPE.loading, active()!);
     wv.emit('overrideUrlLoading', 'tel:3');
     await vi.waitFor(() => expect(platform.dialogs.modals).toHaveLength(2));
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettingConfig } from '../../src/core/setting-defaults';
+import { defaultSettingConfig } from '../../src/core/setting/setting-defaults';
 import { AGENT_SETTING_DEFAULTS } from '../../src/page/agent/settings';
 
 describe('the page agent’s setting defaults', () => {

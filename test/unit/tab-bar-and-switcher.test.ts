@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_TYPE } from '../../src/core';
 import { createSimPlatform } from '../../src/platform/sim';
 import { freshCore } from './support/fresh-core';
 
@@ -162,7 +163,7 @@ describe('overlay page', () => {
     expect(overlay.showEnum).toBe(-1);
     core.sendScreenEvent(platform.screenEvents, 'open-menu', 2);
     expect(overlay.showEnum).toBe(2);
-    wv.emit('e3', {
+    wv.emit(EVENT_TYPE['POST-MESSAGE'], {
       type: 'A',
       from: 'web',
       hostname: 'h',
@@ -171,7 +172,14 @@ describe('overlay page', () => {
       href: 'http%3A%2F%2Fh%2F%E4%B8%AD',
     });
     expect(overlay.report).toEqual({ tag: 'A', href: 'http://h/中', className: 'c', hostname: 'h', text: 'x%20y' });
-    wv.emit('e3', { type: 'IMG', from: 'web', hostname: 'h', className: '', text: '', src: '%E0%A4%A' });
+    wv.emit(EVENT_TYPE['POST-MESSAGE'], {
+      type: 'IMG',
+      from: 'web',
+      hostname: 'h',
+      className: '',
+      text: '',
+      src: '%E0%A4%A',
+    });
     expect(overlay.report).toEqual({ tag: 'IMG', src: '%E0%A4%A', className: '', hostname: 'h', text: '' });
     app.closePopup();
     expect(overlay.showEnum).toBe(-1);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_TYPE } from '../../src/core';
 import { freshBrowser } from './support/fresh-core';
 
 describe('window listeners', () => {
@@ -14,7 +15,7 @@ describe('window listeners', () => {
     const window = await browser.webview.createWebview({ uuid: 'w', url: 'http://h/' });
     const view = browser.sim(window);
     const lists: string[][] = [];
-    browser.webview.on('e11', (list) => lists.push([...list]));
+    browser.webview.on(EVENT_TYPE['WEBVIEW-RESOURCE'], (list) => lists.push([...list]));
     view.completeNavigation({ resources: ['http://h/a.js', 'http://h/b.css'] });
     expect(window.allRes).toEqual(['http://h/b.css', 'http://h/a.js', 'http://h/']);
     expect(lists.at(-1)).toEqual(window.allRes);
@@ -23,11 +24,11 @@ describe('window listeners', () => {
     expect(window.allRes).toEqual(['http://h/next']);
   });
 
-  it('hands e11 the window list itself', async () => {
+  it('hands WEBVIEW-RESOURCE the window list itself', async () => {
     const browser = await freshBrowser();
     const window = await browser.webview.createWebview({ uuid: 'w', url: 'http://h/' });
     let received: string[] | undefined;
-    browser.webview.on('e11', (list) => {
+    browser.webview.on(EVENT_TYPE['WEBVIEW-RESOURCE'], (list) => {
       received = list;
     });
     browser.sim(window).fire('resource', 'http://h/x.png');
@@ -35,14 +36,14 @@ describe('window listeners', () => {
   });
 
   it.each([
-    ['loading', 'empties the list before e8', []],
-    ['rendering', 'raises e8 before it empties the list', ['http://h/old.js']],
+    ['loading', 'empties the list before loading is raised', []],
+    ['rendering', 'raises loading before it empties the list', ['http://h/old.js']],
   ] as const)('on %s it %s', async (event, _label, seenByListener) => {
     const browser = await freshBrowser();
     const window = await browser.webview.createWebview({ uuid: 'w', url: 'http://h/' });
     browser.sim(window).fire('resource', 'http://h/old.js');
     const seen: string[][] = [];
-    browser.webview.on('e8', (loading) => seen.push([...loading.allRes]));
+    browser.webview.on(EVENT_TYPE.loading, (loading) => seen.push([...loading.allRes]));
     browser.sim(window).fire(event);
     expect(seen).toEqual([seenByListener]);
     expect(window.allRes).toEqual([]);

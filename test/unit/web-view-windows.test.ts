@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { EVENT_TYPE } from '../../src/core';
 import { freshBrowser } from './support/fresh-core';
 
 describe('window manager construction', () => {
@@ -52,8 +53,8 @@ describe('createWebview', () => {
     const browser = await freshBrowser();
     const { webview, host } = browser;
     const seen: string[] = [];
-    webview.on('e5', (window) => {
-      seen.push(`e5 listed=${webview.webviews.includes(window)} attached=${host.children.length}`);
+    webview.on(EVENT_TYPE['CREATE-WEBVIEW'], (window) => {
+      seen.push(`CREATE-WEBVIEW listed=${webview.webviews.includes(window)} attached=${host.children.length}`);
     });
     let reported = false;
     const created = webview.createWebview({ uuid: 'w1', url: 'http://h/', parent: host }).then((window) => {
@@ -61,7 +62,7 @@ describe('createWebview', () => {
       return window;
     });
     expect(reported).toBe(false);
-    expect(seen).toEqual(['e5 listed=true attached=1']);
+    expect(seen).toEqual(['CREATE-WEBVIEW listed=true attached=1']);
     const window = await created;
     expect(browser.sim(window).opNames).toEqual(['appendJsFile', 'appendJsFile', 'hide', 'pause', 'attach', 'hide']);
     expect(browser.sim(window).scripts).toEqual(['_kit/page-bridge.js', '_www/static/sdk/web-sdk.js']);
@@ -84,7 +85,7 @@ describe('createWebview', () => {
   it('fails with true and does nothing else when the service creates nothing', async () => {
     const { webview, platform } = await freshBrowser();
     const created = vi.fn();
-    webview.on('e5', created);
+    webview.on(EVENT_TYPE['CREATE-WEBVIEW'], created);
     platform.webviews.failNextCreates = 1;
     await expect(webview.createWebview({ uuid: 'w', url: 'http://h/' })).rejects.toBe(true);
     expect(webview.webviews).toEqual([]);
@@ -152,7 +153,7 @@ describe('opening windows', () => {
   it.each(['openNewWindow', 'openBGWindow'] as const)('%s does nothing more when creation fails', async (open) => {
     const { webview, platform } = await freshBrowser();
     const events = vi.fn();
-    webview.on('e9', events);
+    webview.on(EVENT_TYPE['ACTIVE-WEBVIEW'], events);
     platform.webviews.failNextCreates = 1;
     await expect(webview[open]('http://h/')).resolves.toBeUndefined();
     expect(events).not.toHaveBeenCalled();
@@ -194,14 +195,16 @@ describe('activation', () => {
     expect(webview.checkedVisibleWebview()?.id).toBe('b');
   });
 
-  it('raises e9 before it records the window and wakes the store watchers', async () => {
+  it('raises ACTIVE-WEBVIEW before it records the window and wakes the store watchers', async () => {
     const browser = await threeWindows();
     const { webview } = browser;
     const order: string[] = [];
-    webview.on('e9', (window) => order.push(`e9 ${window.id} recorded=${webview.activeWebview?.id ?? 'none'}`));
+    webview.on(EVENT_TYPE['ACTIVE-WEBVIEW'], (window) =>
+      order.push(`ACTIVE-WEBVIEW ${window.id} recorded=${webview.activeWebview?.id ?? 'none'}`),
+    );
     webview.state.watch('activeWebview', (window) => order.push(`store ${(window as { id: string }).id}`));
     webview.setActive('c');
-    expect(order).toEqual(['e9 c recorded=none', 'store c']);
+    expect(order).toEqual(['ACTIVE-WEBVIEW c recorded=none', 'store c']);
     expect(webview.state.data.activeWebview).toBe(webview.webviews[2]);
   });
 
@@ -210,7 +213,7 @@ describe('activation', () => {
     const { webview } = browser;
     webview.setActive('a');
     const activations = vi.fn();
-    webview.on('e9', activations);
+    webview.on(EVENT_TYPE['ACTIVE-WEBVIEW'], activations);
     browser.sim(webview.webviews[0]!).touch();
     browser.sim(webview.webviews[0]!).touch();
     expect(activations).toHaveBeenCalledTimes(2);
@@ -249,13 +252,13 @@ describe('activation', () => {
 });
 
 describe('closing', () => {
-  it('detaches, closes and drops one window, then raises e6', async () => {
+  it('detaches, closes and drops one window, then raises CLOSE-WINDOW', async () => {
     const browser = await freshBrowser();
     const { webview, host } = browser;
     await webview.createWebview({ uuid: 'a', url: 'http://h/', parent: host });
     await webview.createWebview({ uuid: 'b', url: 'http://h/' });
     const closed = vi.fn(() => webview.webviews.map((window) => window.id));
-    webview.on('e6', closed);
+    webview.on(EVENT_TYPE['CLOSE-WINDOW'], closed);
     webview.closeWindow('a');
     expect(closed).toHaveBeenCalledWith();
     expect(closed).toHaveReturnedWith(['b']);
@@ -263,20 +266,20 @@ describe('closing', () => {
     expect(browser.platform.webviews.getWebviewById('a')).toBeNull();
   });
 
-  it('raises e6 also for an id that matches no window', async () => {
+  it('raises CLOSE-WINDOW also for an id that matches no window', async () => {
     const { webview } = await freshBrowser();
     const closed = vi.fn();
-    webview.on('e6', closed);
+    webview.on(EVENT_TYPE['CLOSE-WINDOW'], closed);
     webview.closeWindow('nobody');
     expect(closed).toHaveBeenCalledOnce();
   });
 
-  it('closes every window and raises e7', async () => {
+  it('closes every window and raises CLOSE-WINDOW-ALL', async () => {
     const browser = await freshBrowser();
     const { webview, host } = browser;
     for (const id of ['a', 'b', 'c']) await webview.createWebview({ uuid: id, url: 'http://h/', parent: host });
     const all = vi.fn();
-    webview.on('e7', all);
+    webview.on(EVENT_TYPE['CLOSE-WINDOW-ALL'], all);
     webview.closeAllWindow();
     expect(webview.webviews).toEqual([]);
     expect(host.children).toEqual([]);

@@ -2,9 +2,9 @@ import type { HostView } from '../../platform';
 import type { App } from '../app';
 import { POPUP_SUB_VIEW } from '../app';
 import type { BrowserWindow } from '../browser-window';
-import { OVERLAY_MODE } from '../event-types';
+import { EVENT_TYPE, OVERLAY_MODE } from '../event-types';
 import { onScreenEvent, sendScreenEvent } from '../screen-events';
-import type { SettingConfig } from '../setting-defaults';
+import type { SettingConfig } from '../setting/setting-defaults';
 import type { WebView } from '../web-view';
 import { SEARCH_ENGINE, to_link } from './address';
 
@@ -66,9 +66,9 @@ export class MainScreen {
       }),
       onScreenEvent(channel, 'to-home', () => wv.loadURL(this.homeUrl())),
       onScreenEvent(channel, 'forward', () => void wv.forward()),
-      wv.on('e3', () => this.openOverlayForReport()),
+      wv.on(EVENT_TYPE['POST-MESSAGE'], () => this.openOverlayForReport()),
       wv.on('overrideUrlLoading', (url) => void this.askOtherApp(url)),
-      wv.on('e8', () => (this.declined = false)),
+      wv.on(EVENT_TYPE.loading, () => (this.declined = false)),
     );
   }
 

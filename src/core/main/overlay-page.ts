@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import { EventEmitter } from '../event-emitter';
-import { OVERLAY_MODE } from '../event-types';
+import { EVENT_TYPE, OVERLAY_MODE } from '../event-types';
 import type { LongPressReport } from '../host-message';
 import { onScreenEvent } from '../screen-events';
 
@@ -50,7 +50,7 @@ export class OverlayPage extends EventEmitter<OverlayEvents> {
     this.stops.push(
       onScreenEvent(channel, 'open-menu', (mode) => this.setMode(mode)),
       onScreenEvent(channel, 'popup-hide', () => this.setMode(OVERLAY_MODE.none)),
-      this.app.webview.on('e3', (report) => this.store(report)),
+      this.app.webview.on(EVENT_TYPE['POST-MESSAGE'], (report) => this.store(report)),
     );
   }
 

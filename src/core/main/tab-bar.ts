@@ -2,7 +2,7 @@ import type { App } from '../app';
 import { POPUP_SUB_VIEW } from '../app';
 import type { BrowserWindow } from '../browser-window';
 import { EventEmitter } from '../event-emitter';
-import { OVERLAY_MODE } from '../event-types';
+import { EVENT_TYPE, OVERLAY_MODE } from '../event-types';
 import { sendScreenEvent } from '../screen-events';
 import type { WebView } from '../web-view';
 
@@ -40,9 +40,9 @@ export class TabBar extends EventEmitter<TabBarEvents> {
   start(): void {
     const wv = this.wv;
     this.stops.push(
-      wv.on('e8', (window) => this.getTitle(window)),
-      wv.on('e5', () => this.count()),
-      wv.on('e9', (window) => {
+      wv.on(EVENT_TYPE.loading, (window) => this.getTitle(window)),
+      wv.on(EVENT_TYPE['CREATE-WEBVIEW'], () => this.count()),
+      wv.on(EVENT_TYPE['ACTIVE-WEBVIEW'], (window) => {
         this.count();
         this.getTitle(window);
       }),

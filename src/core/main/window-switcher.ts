@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { BrowserWindow } from '../browser-window';
-import type { SettingConfig } from '../setting-defaults';
+import type { SettingConfig } from '../setting/setting-defaults';
 import type { WebView } from '../web-view';
 
 /** The switcher's title rule: more than 5 characters keep their first 5 and "...". */

@@ -1,6 +1,8 @@
 import type { BrowserWindow } from '../browser-window';
+import { EVENT_TYPE } from '../event-types';
 import type { WebView } from '../web-view';
 import { readStoredRecord, removeStoredRecord, writeStoredRecord } from './stored-record';
+import { isRecord } from '../../shared/records';
 
 export const LAST_WEBVIEWS_KEY = 'lastWebviews';
 
@@ -12,7 +14,7 @@ export interface LastWebviewEntry {
 
 /** Keeps the open windows' addresses in storage while the app runs, for the next start to reopen. */
 export class LastWindows {
-  // One save on "e6" and one removal on "e7" however many windows were hooked,
+  // One save on CLOSE-WINDOW and one removal on CLOSE-WINDOW-ALL however many windows were hooked,
   // so that closed windows leave no listeners behind.
   private busHooked = false;
 
@@ -33,8 +35,8 @@ export class LastWindows {
     window.addEventListener('close', () => this.save());
     if (this.busHooked) return;
     this.busHooked = true;
-    this.wv.on('e6', () => this.save());
-    this.wv.on('e7', () => this.removeLastWebviews());
+    this.wv.on(EVENT_TYPE['CLOSE-WINDOW'], () => this.save());
+    this.wv.on(EVENT_TYPE['CLOSE-WINDOW-ALL'], () => this.removeLastWebviews());
   }
 
   /** Every window of the list, in list order. */
@@ -57,18 +59,9 @@ export class LastWindows {
 }
 
 function isHookable(value: unknown): value is BrowserWindow {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { addEventListener?: unknown }).addEventListener === 'function'
-  );
+  return isRecord(value) && typeof value.addEventListener === 'function';
 }
 
 function isEntry(value: unknown): value is LastWebviewEntry {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { id?: unknown }).id === 'string' &&
-    typeof (value as { url?: unknown }).url === 'string'
-  );
+  return isRecord(value) && typeof value.id === 'string' && typeof value.url === 'string';
 }

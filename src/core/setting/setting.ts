@@ -1,10 +1,11 @@
 import type { BrowserWindow } from '../browser-window';
+import { EVENT_TYPE } from '../event-types';
 import type { Bookmark } from './bookmark';
 import type { History } from './history';
 import type { WebMessagePayload } from '../host-message';
 import { Translator } from '../i18n';
-import { BUILT_IN_USER_AGENT, defaultSettingConfig } from '../setting-defaults';
-import type { HomePageRecord, SettingConfig } from '../setting-defaults';
+import { BUILT_IN_USER_AGENT, defaultSettingConfig } from './setting-defaults';
+import type { HomePageRecord, SettingConfig } from './setting-defaults';
 import type { WebView } from '../web-view';
 import type { LastWebviewEntry } from './last-windows';
 import { LastWindows } from './last-windows';
@@ -173,15 +174,15 @@ export class Setting {
   }
 
   wvSettingEvent(): void {
-    this.wv.on('e5', (window) => {
+    this.wv.on(EVENT_TYPE['CREATE-WEBVIEW'], (window) => {
       if (this._settingConfig.pullLoad) this.pullLoad(window);
     });
-    this.wv.on('e1', (payload) => this.webdataSett(payload));
+    this.wv.on(EVENT_TYPE['WEB-MESSAGE'], (payload) => this.webdataSett(payload));
     this.wv.on('READ-MODE', () => {
       this.read = !this.read;
       this.readMode();
     });
-    this.wv.on('e8', () => this.readMode());
+    this.wv.on(EVENT_TYPE.loading, () => this.readMode());
   }
 
   /** Acts on the page agent's messages; the navigation policy fills it in. */

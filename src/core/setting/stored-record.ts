@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../../platform';
+import { isRecord } from '../../shared/records';
 
 /** What a storage key holds: nothing, a record in its wrapper, or text that is not one. */
 export type StoredRecord = { kind: 'none' } | { kind: 'record'; data: unknown } | { kind: 'unreadable'; text: string };
@@ -13,10 +14,10 @@ export function readStoredRecord(storage: KeyValueStorage, key: string): StoredR
   } catch {
     return { kind: 'unreadable', text };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !Object.hasOwn(parsed, 'data')) {
+  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'data')) {
     return { kind: 'unreadable', text };
   }
-  return { kind: 'record', data: (parsed as { data: unknown }).data };
+  return { kind: 'record', data: parsed.data };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { WebView } from '../web-view';
-import { defaultWebsiteEntry } from '../website-settings';
-import type { WebsiteEntry } from '../website-settings';
+import { EVENT_TYPE } from '../event-types';
+import { defaultWebsiteEntry } from '../setting/website-settings';
+import type { WebsiteEntry } from '../setting/website-settings';
 import { ACTION_STATISTICS } from '../../shared/page-messages';
 import { isRecord } from '../../shared/records';
 import { STATISTICS_COUNTS, type SiteStatistics, type StatisticsCount } from '../../shared/site-statistics';
@@ -34,7 +35,7 @@ export class Tools {
   private latest: Record<string, unknown> = {};
 
   constructor(private readonly wv: WebView) {
-    wv.on('e1', (payload) => {
+    wv.on(EVENT_TYPE['WEB-MESSAGE'], (payload) => {
       if (payload.action === ACTION_STATISTICS) this.statistics = payload.data;
     });
   }

@@ -1,10 +1,10 @@
-import type { KeyValueStorage } from '../platform';
+import type { KeyValueStorage } from '../../platform';
 import { checkHttpHeaders } from './http-headers';
 import type { HeadersProblem } from './http-headers';
-import { SETTING_CONFIG_KEY } from './setting/setting';
-import { keepUnreadable, readStoredRecord, writeStoredRecord } from './setting/stored-record';
-import { isRecord } from '../shared/records';
-import { SITE_SWITCH_DEFAULTS, type SiteSwitch, type SiteSwitches } from '../shared/site-switches';
+import { SETTING_CONFIG_KEY } from './setting';
+import { keepUnreadable, readStoredRecord, writeStoredRecord } from './stored-record';
+import { isRecord } from '../../shared/records';
+import { SITE_SWITCH_DEFAULTS, type SiteSwitch, type SiteSwitches } from '../../shared/site-switches';
 
 export const WEBSITE_SETTING_KEY = 'websiteSetting';
 

@@ -1,4 +1,5 @@
-import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../shared/site-switches';
+import { LOCAL_SCHEME } from '../../shared/app-paths';
+import { DEFAULT_DOWNLOAD_CURRENT, SITE_SWITCH_DEFAULTS, type SiteSwitches } from '../../shared/site-switches';
 
 /** The home page record. */
 export interface HomePageRecord {
@@ -29,7 +30,7 @@ export interface SettingConfig extends Omit<SiteSwitches, 'dev'> {
   language: LanguageEntry[];
 }
 
-export const START_PAGE_URL = 'Tessaro://html/veltzy/index.html';
+export const START_PAGE_URL = `${LOCAL_SCHEME}html/veltzy/index.html`;
 
 /** The user agent the browser sends unless the user-agent screen applies another one. */
 export const BUILT_IN_USER_AGENT =

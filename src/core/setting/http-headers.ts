@@ -1,3 +1,5 @@
+import { isRecord } from '../../shared/records';
+
 /** Why a text of extra request headers was refused; `name` is the header at fault. */
 export type HeadersProblem =
   | { kind: 'json' }
@@ -24,7 +26,7 @@ export function checkHttpHeaders(text: string): HeadersCheck {
   } catch {
     return { ok: false, problem: { kind: 'json' } };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     return { ok: false, problem: { kind: 'not-object' } };
   }
   // A null prototype, so a member named "__proto__" stays a plain member.
