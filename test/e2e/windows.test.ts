@@ -1,3 +1,4 @@
+import { EVENT_TYPE } from '../../src/core/event-types';
 import { inApp, windowIdOf } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
@@ -6,26 +7,35 @@ import { openInNewWindow, switchToWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 test.describe('windows', () => {
-  test("a page's host messages raise e1 for reports and e3 for long presses", async ({ velt, page, fixtures }) => {
+  test("a page's host messages raise WEB-MESSAGE for reports and POST-MESSAGE for long presses", async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
     await velt.launch();
+    const events = [EVENT_TYPE['WEB-MESSAGE'], EVENT_TYPE['POST-MESSAGE']] as const;
     // The bus events are what is checked, so the test listens on the app itself.
-    await inApp(page, (app) => {
-      const shell = globalThis as unknown as ShellGlobals;
-      shell.seen = [];
-      for (const event of ['e1', 'e3'] as const) {
-        app.webview.on(event, (payload: unknown) => {
-          // The start page's agent reports its own history change, in its own window.
-          if ((payload as { action?: unknown }).action === 'historyState') return;
-          shell.seen?.push([event, payload]);
-        });
-      }
-    });
+    await inApp(
+      page,
+      (app, names) => {
+        const shell = globalThis as unknown as ShellGlobals;
+        shell.seen = [];
+        for (const event of names) {
+          app.webview.on(event, (payload: unknown) => {
+            // The start page's agent reports its own history change, in its own window.
+            if ((payload as { action?: unknown }).action === 'historyState') return;
+            shell.seen?.push([event, payload]);
+          });
+        }
+      },
+      events,
+    );
     await openInNewWindow(page, fixtures.url('/posts.html'));
     await expect
       .poll(() => page.evaluate(() => (globalThis as unknown as ShellGlobals).seen))
       .toEqual([
-        ['e1', { action: 'fixture', n: 1 }],
-        ['e3', { type: 'A', from: 'web', hostname: '127.0.0.1', className: '', text: 'link' }],
+        [EVENT_TYPE['WEB-MESSAGE'], { action: 'fixture', n: 1 }],
+        [EVENT_TYPE['POST-MESSAGE'], { type: 'A', from: 'web', hostname: '127.0.0.1', className: '', text: 'link' }],
       ]);
   });
 
