@@ -1,8 +1,10 @@
-// Builds the start page's own files. It runs from a file address, where ES modules do not load,
-// so its libraries are copied beside it as classic scripts, and its parts are joined into one
-// page script and one main style sheet, each a single file to fetch before the grid can draw.
+// Builds the start page's own files. It runs from a file address, where ES modules do not load, so
+// its modules (src/page/start-page) are bundled into one classic page script, its style parts are
+// joined into one main style sheet (each a single file to fetch before the grid can draw), and the
+// libraries it loads on demand are copied beside it as classic scripts.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { build } from 'vite';
 
 const root = path.join(import.meta.dirname, '..');
 // Package export maps hide their browser builds, so files are taken from the installed folders.
@@ -10,7 +12,6 @@ const installed = (file) => path.join(root, 'node_modules', file);
 const page = path.join(root, 'static', 'html', 'veltzy');
 
 const libs = [
-  { from: installed('cash-dom/dist/cash.min.js'), to: 'js/lib/cash.min.js' },
   { from: installed('sortablejs/Sortable.min.js'), to: 'js/lib/Sortable.min.js' },
   { from: installed('swiper/swiper-bundle.min.js'), to: 'js/lib/swiper.min.js' },
   { from: installed('@egjs/hammerjs/dist/hammer.min.js'), to: 'js/lib/hammer.min.js' },
@@ -32,22 +33,11 @@ for (const { from, to } of libs) {
   writeFileSync(file, banner + readFileSync(from, 'utf8'));
 }
 
-// In this order: the outside addresses first, then the kit and the store, the start-up last.
-const joined = [
-  {
-    to: 'js/index.js',
-    parts: ['endpoints', 'page-kit', 'store', 'settings', 'bookmarks', 'search', 'site-picker', 'start-up'].map(
-      (name) => `js/parts/${name}.js`,
-    ),
-  },
-  {
-    to: 'css/main.css',
-    parts: ['main', 'search', 'settings', 'site-picker'].map((name) => `css/parts/${name}.css`),
-  },
-];
+const styles = ['main', 'search', 'settings', 'site-picker'].map((name) => `css/parts/${name}.css`);
+writeFileSync(
+  path.join(page, 'css/main.css'),
+  `/* Built from ${styles.join(', ')} by scripts/build-start-page.js: edit those. */\n` +
+    styles.map((part) => readFileSync(path.join(page, part), 'utf8')).join('\n'),
+);
 
-for (const { to, parts } of joined) {
-  const banner = `/* Built from ${parts.join(', ')} by scripts/build-start-page.js: edit those. */\n`;
-  const text = parts.map((part) => readFileSync(path.join(page, part), 'utf8')).join('\n');
-  writeFileSync(path.join(page, to), banner + text);
-}
+await build({ configFile: path.join(root, 'vite.start-page.config.ts') });

@@ -8,7 +8,7 @@ cd "$here"
 stale() {
   local built="$1"
   [[ ! -f "$built" ]] && return 0
-  [[ -n "$(find src static/html/veltzy/js/parts static/html/veltzy/css/parts vite.shell.config.ts vite.page.config.ts \
+  [[ -n "$(find src static/html/veltzy/css/parts vite.shell.config.ts vite.page.config.ts vite.start-page.config.ts \
     package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
 }
 if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js ||
