@@ -65,7 +65,7 @@ const PALETTE = [
 
 // The directory lives in the page script; its entries are read from there so names stay in one place.
 function directoryEntries() {
-  const source = readFileSync(path.join(root, 'static', 'html', 'veltzy', 'js', 'site-picker.js'), 'utf8');
+  const source = readFileSync(path.join(root, 'src', 'page', 'start-page', 'site-picker', 'directory.ts'), 'utf8');
   const entries = [];
   for (const match of source.matchAll(/\{ hl: '([^']+)', shl: '[^']*', img: '([^']+)'/g)) {
     entries.push({ hl: match[1], img: match[2] });
