@@ -8,7 +8,8 @@ import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
-import { EngineWindow, type EngineContext } from './engine-window';
+import type { EngineContext } from './engine-context';
+import { EngineWindow } from './engine-window';
 import { PageTargets } from './page-targets';
 
 export interface PageEngineOptions {
