@@ -69,11 +69,13 @@ export class EngineWindow {
           if (parts.screencast.shown) await parts.screencast.start(this.context.viewport());
         }).catch(() => undefined);
       });
-      await setUpPage(session, this.context, parts.guard, parts.documents);
+      await setUpPage(session, this.context, parts.guard);
       await session.send('Runtime.runIfWaitingForDebugger');
-      // The first load queues behind the calls that came while the window was being made
-      // (its scripts, its rule), so that they apply to the first document already.
+      // The first load queues behind the calls that came while the window was being made (its
+      // scripts, its rule, whether it is shown or paused), so that they apply to the first document
+      // already, each once.
       void this.enqueue(async () => {
+        await parts.life.settle();
         if (!parts.navigation.navigated) parts.navigation.navigate(url);
       }).catch(() => undefined);
     });
@@ -90,21 +92,27 @@ export class EngineWindow {
     this.page().session.post('Runtime.evaluate', { expression: script });
   }
 
-  load(url: string): void {
+  async load(url: string): Promise<void> {
     try {
       new URL(url);
     } catch {
       throw new Error(`not an address: ${url}`);
     }
-    this.page().navigation.navigate(url);
+    const { life, navigation } = this.page();
+    await life.settle();
+    navigation.navigate(url);
   }
 
-  reload(): void {
-    this.page().navigation.reload();
+  async reload(): Promise<void> {
+    const { life, navigation } = this.page();
+    await life.settle();
+    navigation.reload();
   }
 
-  go(step: -1 | 1): Promise<void> {
-    return this.page().navigation.go(step);
+  async go(step: -1 | 1): Promise<void> {
+    const { life, navigation } = this.page();
+    await life.settle();
+    await navigation.go(step);
   }
 
   history(): Promise<{ canBack: boolean; canForward: boolean }> {

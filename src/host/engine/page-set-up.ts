@@ -1,20 +1,14 @@
 import type Protocol from 'devtools-protocol';
 import type { Viewport } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
-import type { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import type { NavigationGuard } from './navigation-guard';
 
 /**
  * Readies a new page before it runs anything: its domains, the device it emulates, the host
- * bindings, the requests its guard decides and a bootstrap without files.
+ * bindings and the requests its guard decides. Its bootstrap comes with its first document.
  */
-export async function setUpPage(
-  session: CdpSession,
-  context: EngineContext,
-  guard: NavigationGuard,
-  documents: DocumentSetup,
-): Promise<void> {
+export async function setUpPage(session: CdpSession, context: EngineContext, guard: NavigationGuard): Promise<void> {
   const blockList = context.blocked.networkPatterns();
   // Sent together (the pipe keeps their order); the page runs only once all are answered.
   await Promise.all([
@@ -36,7 +30,6 @@ export async function setUpPage(
     session.send('Runtime.addBinding', { name: context.bindings.title }),
     session.send('Runtime.addBinding', { name: context.bindings.agent }),
     session.send('Fetch.enable', { patterns: guard.patterns() }),
-    documents.installFirst(),
   ]);
 }
 
