@@ -69,3 +69,9 @@ export function withExtraHeaders(
   for (const [name, value] of Object.entries(extra)) merged.set(name.toLowerCase(), { name, value });
   return [...merged.values()];
 }
+
+export function sameHeaders(a: ExtraHeaders, b: ExtraHeaders): boolean {
+  if (a.size !== b.size) return false;
+  for (const [host, headers] of a) if (JSON.stringify(b.get(host)) !== JSON.stringify(headers)) return false;
+  return true;
+}

@@ -2,13 +2,22 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { DaemonMessage, ShellInput, ShellRequest, Viewport } from '../../protocol';
+import type { DaemonMessage, ShellInput, Viewport } from '../../protocol';
 import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
-import { EngineWindow, type EngineContext } from './engine-window';
+import type { EngineContext } from './engine-context';
+import {
+  dispatch,
+  isWindowRequest,
+  WINDOW_CALLS,
+  type EngineOwnRequest,
+  type EngineRequest,
+  type HandlerTable,
+} from './engine-requests';
+import { EngineWindow } from './engine-window';
 import { PageTargets } from './page-targets';
 
 export interface PageEngineOptions {
@@ -28,12 +37,17 @@ export interface PageEngineOptions {
   openExternally?: (url: string) => boolean;
 }
 
-export type EngineRequest = Extract<
-  ShellRequest,
-  { type: `webview.${string}` | `engine.${string}` | `cookies.${string}` }
->;
+export type { EngineRequest } from './engine-requests';
 
-type WindowRequest = Extract<EngineRequest, { viewId: string }>;
+/** Whether an input presses on the page, which the app hears of as the window's touchstart. */
+const PRESSES: HandlerTable<ShellInput, [], boolean> = {
+  'input.mouse': ({ kind }) => kind === 'mousePressed',
+  'input.touch': ({ kind }) => kind === 'touchStart',
+  'input.contextmenu': () => true,
+  'input.wheel': () => false,
+  'input.key': () => false,
+  'input.text': () => false,
+};
 
 const DEFAULT_VIEWPORT: Viewport = { width: 412, height: 871, deviceScaleFactor: 1 };
 
@@ -52,6 +66,26 @@ export class PageEngine {
   private filesFolder: Promise<string> | null = null;
   private exited = false;
   private closing: Promise<void> | null = null;
+  /** The requests the engine answers itself, one handler each. */
+  private readonly ownRequests: HandlerTable<EngineOwnRequest> = {
+    'engine.viewport': async ({ viewport }) => {
+      this.viewport = { ...viewport };
+      await this.onEveryWindow((window) => window.applyViewport(viewport));
+    },
+    'engine.userAgent': async ({ userAgent }) => {
+      this.currentUserAgent = userAgent;
+      await this.onEveryWindow((window) => window.applyUserAgent(userAgent));
+    },
+    // A no-op on purpose: DevTools has no way to fill the HTTP cache short of loading whole pages,
+    // which would cost more than the head start is worth.
+    'engine.prefetch': async () => undefined,
+    'cookies.get': ({ url }) => this.cookieHeader(url),
+    'cookies.clear': async () => {
+      await this.connection.browser.send('Storage.clearCookies', {});
+    },
+    'webview.create': (message) => this.create(message),
+    'webview.close': ({ viewId }) => this.closeWindow(viewId),
+  };
 
   private constructor(
     private readonly chromium: LaunchedChromium,
@@ -122,42 +156,16 @@ export class PageEngine {
 
   /** Carries out one request; resolves with the reply value (see protocol comments), rejects with an Error whose message is for the log. */
   async request(message: EngineRequest): Promise<unknown> {
-    switch (message.type) {
-      case 'engine.viewport': {
-        this.viewport = { ...message.viewport };
-        await this.onEveryWindow((window) => window.applyViewport(message.viewport));
-        return undefined;
-      }
-      case 'engine.userAgent': {
-        this.currentUserAgent = message.userAgent;
-        await this.onEveryWindow((window) => window.applyUserAgent(message.userAgent));
-        return undefined;
-      }
-      case 'engine.prefetch':
-        // A no-op on purpose: DevTools has no way to fill the HTTP cache short of loading whole pages,
-        // which would cost more than the head start is worth.
-        return undefined;
-      case 'cookies.get':
-        return this.cookieHeader(message.url);
-      case 'cookies.clear':
-        await this.connection.browser.send('Storage.clearCookies', {});
-        return undefined;
-      case 'webview.create':
-        return this.create(message);
-      default:
-        return this.onWindow(message);
-    }
+    if (!isWindowRequest(message)) return dispatch(this.ownRequests, message);
+    return dispatch(WINDOW_CALLS, message, this.windowNamed(message.viewId));
   }
 
   /** Dispatches input at once; never waits for a CDP reply. */
   input(message: ShellInput): void {
     const window = this.windows.get(message.viewId);
     if (!window?.input(message)) return;
-    const presses =
-      (message.type === 'input.mouse' && message.kind === 'mousePressed') ||
-      (message.type === 'input.touch' && message.kind === 'touchStart') ||
-      message.type === 'input.contextmenu';
-    if (presses) this.emit({ type: 'webview.event', viewId: message.viewId, event: { name: 'touchstart' } });
+    if (dispatch(PRESSES, message))
+      this.emit({ type: 'webview.event', viewId: message.viewId, event: { name: 'touchstart' } });
   }
 
   onMessage(listener: (message: DaemonMessage) => void): () => void {
@@ -207,58 +215,18 @@ export class PageEngine {
     return undefined;
   }
 
-  private onWindow(message: WindowRequest): Promise<unknown> {
-    const window = this.windows.get(message.viewId);
-    if (!window) return Promise.reject(new Error(`no window ${message.viewId}`));
-    switch (message.type) {
-      case 'webview.close':
-        // The id is free at once: a window created under it next is a new one.
-        this.windows.delete(message.viewId);
-        window.silence();
-        return window.enqueue(() => window.close());
-      // Answers jump the queue: a page held by its dialog would hold up every call before them.
-      case 'webview.dialogAnswer':
-        return window.answerDialog(message.dialogId, message.accept, message.promptText);
-      case 'webview.filesChosen':
-        return window.chooseFiles(message.chooserId, message.files);
-      default:
-        return window.enqueue(() => this.carryOut(window, message));
-    }
+  private windowNamed(viewId: string): EngineWindow {
+    const window = this.windows.get(viewId);
+    if (!window) throw new Error(`no window ${viewId}`);
+    return window;
   }
 
-  private async carryOut(window: EngineWindow, message: WindowRequest): Promise<unknown> {
-    switch (message.type) {
-      case 'webview.scripts':
-        return window.setScripts(message.files);
-      case 'webview.eval':
-        return window.evaluate(message.script);
-      case 'webview.load':
-        return window.load(message.url);
-      case 'webview.reload':
-        return window.reload();
-      case 'webview.back':
-        return window.go(-1);
-      case 'webview.forward':
-        return window.go(1);
-      case 'webview.show':
-        return window.show();
-      case 'webview.hide':
-        return window.hide();
-      case 'webview.pause':
-        return window.pause();
-      case 'webview.resume':
-        return window.resume();
-      case 'webview.style':
-        return window.setStyle(message.style);
-      case 'webview.urlRule':
-        return window.setUrlRule(message.rule);
-      case 'webview.history':
-        return window.history();
-      case 'webview.draw':
-        return window.draw();
-      default:
-        throw new Error(`not a call on a window: ${message.type}`);
-    }
+  private closeWindow(viewId: string): Promise<void> {
+    const window = this.windowNamed(viewId);
+    // The id is free at once: a window created under it next is a new one.
+    this.windows.delete(viewId);
+    window.silence();
+    return window.enqueue(() => window.close());
   }
 
   /** Applies a change to every window, in each one's order; one that cannot take it (closing, broken) is no failure of the engine's. */

@@ -15,7 +15,11 @@ export class FakeSession {
   readonly sent: Sent[] = [];
   private readonly listeners = new Map<string, Set<(params: unknown) => void>>();
 
-  constructor(private readonly answerAtOnce = true) {}
+  constructor(
+    private readonly answerAtOnce = true,
+    /** The reply to a command; an empty record unless this gives one. */
+    private readonly reply: (method: string, params: unknown) => unknown = () => ({}),
+  ) {}
 
   get session(): CdpSession {
     return this as unknown as CdpSession;
@@ -23,7 +27,11 @@ export class FakeSession {
 
   send(method: string, params?: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const entry: Sent = { method, params, settle: (error) => (error ? reject(error) : resolve({})) };
+      const entry: Sent = {
+        method,
+        params,
+        settle: (error) => (error ? reject(error) : resolve(this.reply(method, params))),
+      };
       this.sent.push(entry);
       if (this.answerAtOnce) entry.settle();
     });

@@ -1,0 +1,86 @@
+import type { AgentData } from './agent-data';
+import { readAppFile } from './app-files';
+import { bootstrapSource, type BootstrapFile } from './bootstrap';
+import type { CdpSession } from './cdp-connection';
+import type { EngineContext } from './engine-context';
+import { sameHeaders } from './extra-headers';
+import type { NavigationGuard } from './navigation-guard';
+
+interface Carried {
+  readonly data: AgentData;
+  /** The data as text, to compare with. */
+  readonly text: string;
+}
+
+/**
+ * What each document of a window starts with: one bootstrap (the page bridge, the page agent with
+ * its data for the document's address, the other listed files) and the sites' extra headers.
+ * Nothing goes in before the first document is prepared: the script lists sent while the window is
+ * being made are only gathered, and the last of them goes in once, with that document's data.
+ */
+export class DocumentSetup {
+  private files: readonly BootstrapFile[] = [];
+  private scriptId: string | null = null;
+  /** What the bootstrap in place carries; null until one is. */
+  private installed: Carried | null = null;
+  /** What the last bootstrap asked for carries, in place or on its way; null until one is asked for. */
+  private wanted: Carried | null = null;
+  /** Installs run one after another: the script id is swapped in two steps. */
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly context: EngineContext,
+    private readonly guard: NavigationGuard,
+  ) {}
+
+  /** The files every document runs, from the next one on; each is read from the app's folder first. */
+  async setScripts(paths: readonly string[]): Promise<void> {
+    const files: BootstrapFile[] = [];
+    for (const path of paths) files.push({ path, text: await readAppFile(this.context.appRoot, path) });
+    this.files = files;
+    // An install on its way reads the list when it runs; with none asked for yet, the first document's takes it.
+    if (this.wanted) await this.install(this.wanted.data);
+  }
+
+  /** Whether a document at this address may start with what is in place. */
+  readyFor(url: string): boolean {
+    return (
+      sameHeaders(this.guard.extraHeaders, this.context.extraHeaders()) &&
+      this.installed !== null &&
+      this.installed.text === JSON.stringify(this.context.agentData(url))
+    );
+  }
+
+  /** Puts in place what a document at this address needs, unless it is there or on its way already. */
+  async prepare(url: string): Promise<void> {
+    const headers = this.context.extraHeaders();
+    if (!sameHeaders(this.guard.extraHeaders, headers)) {
+      this.guard.extraHeaders = headers;
+      await this.session.send('Fetch.enable', { patterns: this.guard.patterns() });
+    }
+    const data = this.context.agentData(url);
+    if (JSON.stringify(data) !== this.wanted?.text) await this.install(data);
+    else await this.chain;
+  }
+
+  private install(data: AgentData): Promise<void> {
+    const wanted: Carried = { data, text: JSON.stringify(data) };
+    this.wanted = wanted;
+    const run = async (): Promise<void> => {
+      const source = bootstrapSource(this.context.bindings, this.files, data);
+      const previous = this.scriptId;
+      // The new one first: a document made between the two calls still gets a bootstrap.
+      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.scriptId = identifier;
+      this.installed = wanted;
+      if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+    };
+    const next = this.chain.then(run, run);
+    this.chain = next.catch(() => {
+      // Not in place: the next document asks for it again.
+      if (this.wanted === wanted) this.wanted = this.installed;
+    });
+    return next;
+  }
+}

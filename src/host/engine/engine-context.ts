@@ -1,0 +1,28 @@
+import type { DaemonMessage, Viewport } from '../../protocol';
+import type { AgentData } from './agent-data';
+import type { BlockedOrigins } from './blocked-origins';
+import type { BootstrapBindings } from './bootstrap';
+import type { CdpConnection } from './cdp-connection';
+import type { ExtraHeaders } from './extra-headers';
+import type { PageTargets } from './page-targets';
+
+/** What every window shares with the engine. */
+export interface EngineContext {
+  readonly connection: CdpConnection;
+  readonly targets: PageTargets;
+  readonly appRoot: string;
+  /** Names of the host bindings, random per engine run so that no page can guess them. */
+  readonly bindings: BootstrapBindings;
+  readonly blocked: BlockedOrigins;
+  viewport(): Viewport;
+  userAgent(): string;
+  /** A private folder for files handed to pages. */
+  filesFolder(): Promise<string>;
+  emit(message: DaemonMessage): void;
+  /** The page agent's data for a document at this address, read when the document is requested. */
+  agentData(url: string): AgentData;
+  /** Extra request headers by host, read when a document is requested. */
+  extraHeaders(): ExtraHeaders;
+  /** Opens a web address in the user's default application; false when there is none to use. */
+  openExternally(url: string): boolean;
+}

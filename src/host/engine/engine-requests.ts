@@ -1,0 +1,64 @@
+import type { ShellRequest } from '../../protocol';
+import type { EngineWindow } from './engine-window';
+
+/** What the shell asks of the page engine. */
+export type EngineRequest = Extract<
+  ShellRequest,
+  { type: `webview.${string}` | `engine.${string}` | `cookies.${string}` }
+>;
+
+/** Calls on a window there is; making and closing one are the engine's own, since they change its windows. */
+export type WindowRequest = Exclude<
+  Extract<EngineRequest, { viewId: string }>,
+  { type: 'webview.create' | 'webview.close' }
+>;
+
+/** The requests the engine answers itself. */
+export type EngineOwnRequest = Exclude<EngineRequest, WindowRequest>;
+
+/** One handler per message type: a type added without one fails the type check. */
+export type HandlerTable<M extends { type: string }, A extends unknown[] = [], R = Promise<unknown>> = {
+  readonly [K in M['type']]: (message: Extract<M, { type: K }>, ...args: A) => R;
+};
+
+/** Hands a message to the handler of its type. */
+export function dispatch<M extends { type: string }, A extends unknown[], R>(
+  table: HandlerTable<M, A, R>,
+  message: M,
+  ...args: A
+): R {
+  // The table holds, for each type, a handler of messages of that type: this message's takes it.
+  const handler = table[message.type as M['type']] as unknown as (message: M, ...args: A) => R;
+  return handler(message, ...args);
+}
+
+/** A call carried out in the window's order, after every call before it. */
+function inTurn<M>(step: (message: M, window: EngineWindow) => unknown) {
+  return (message: M, window: EngineWindow): Promise<unknown> => window.enqueue(async () => step(message, window));
+}
+
+/** How each call on a window is carried out. */
+export const WINDOW_CALLS: HandlerTable<WindowRequest, [EngineWindow]> = {
+  'webview.scripts': inTurn(({ files }, window) => window.setScripts(files)),
+  'webview.eval': inTurn(({ script }, window) => window.evaluate(script)),
+  'webview.load': inTurn(({ url }, window) => window.load(url)),
+  'webview.reload': inTurn((_, window) => window.reload()),
+  'webview.back': inTurn((_, window) => window.go(-1)),
+  'webview.forward': inTurn((_, window) => window.go(1)),
+  'webview.show': inTurn((_, window) => window.show()),
+  'webview.hide': inTurn((_, window) => window.hide()),
+  'webview.pause': inTurn((_, window) => window.pause()),
+  'webview.resume': inTurn((_, window) => window.resume()),
+  'webview.style': inTurn(({ style }, window) => window.setStyle(style)),
+  'webview.urlRule': inTurn(({ rule }, window) => window.setUrlRule(rule)),
+  'webview.history': inTurn((_, window) => window.history()),
+  'webview.draw': inTurn((_, window) => window.draw()),
+  // Answers jump the queue: a page held by its dialog would hold up every call before them.
+  'webview.dialogAnswer': ({ dialogId, accept, promptText }, window) =>
+    window.answerDialog(dialogId, accept, promptText),
+  'webview.filesChosen': ({ chooserId, files }, window) => window.chooseFiles(chooserId, files),
+};
+
+export function isWindowRequest(message: EngineRequest): message is WindowRequest {
+  return Object.hasOwn(WINDOW_CALLS, message.type);
+}

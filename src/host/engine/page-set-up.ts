@@ -1,0 +1,44 @@
+import type Protocol from 'devtools-protocol';
+import type { Viewport } from '../../protocol';
+import type { CdpSession } from './cdp-connection';
+import type { EngineContext } from './engine-context';
+import type { NavigationGuard } from './navigation-guard';
+
+/**
+ * Readies a new page before it runs anything: its domains, the device it emulates, the host
+ * bindings and the requests its guard decides. Its bootstrap comes with its first document.
+ */
+export async function setUpPage(session: CdpSession, context: EngineContext, guard: NavigationGuard): Promise<void> {
+  const blockList = context.blocked.networkPatterns();
+  // Sent together (the pipe keeps their order); the page runs only once all are answered.
+  await Promise.all([
+    session.send('Page.enable'),
+    // Only the requests matter here, never their bodies: keep none of them.
+    session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+    session.send('Runtime.enable'),
+    session.send('Inspector.enable'),
+    session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+    session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(context.viewport())),
+    session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    // Every window counts as focused and visible, as each is on its own screen; pausing takes that away.
+    session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+    session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent() }),
+    session.send('Network.setBlockedURLs', {
+      urlPatterns: blockList.map((urlPattern) => ({ urlPattern, block: true })),
+    }),
+    session.send('Runtime.addBinding', { name: context.bindings.bridge }),
+    session.send('Runtime.addBinding', { name: context.bindings.title }),
+    session.send('Runtime.addBinding', { name: context.bindings.agent }),
+    session.send('Fetch.enable', { patterns: guard.patterns() }),
+  ]);
+}
+
+/** The surface's size, as a phone's screen. */
+export function deviceMetrics(viewport: Viewport): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
+  return {
+    width: viewport.width,
+    height: viewport.height,
+    deviceScaleFactor: viewport.deviceScaleFactor,
+    mobile: true,
+  };
+}

@@ -1,0 +1,78 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpSession } from './cdp-connection';
+import type { DocumentSetup } from './document-setup';
+import type { NavigationGuard } from './navigation-guard';
+
+/**
+ * How a window goes from document to document. Chromium answers no page command while a document
+ * request is held, so a document's set-up is readied before its navigation starts; the loads the
+ * app asks for are announced to the guard, which lets them pass the URL rule.
+ */
+export class WindowNavigation {
+  /** Whether a navigation was started, the first load or one the app asked for. */
+  navigated = false;
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly guard: NavigationGuard,
+    private readonly documents: DocumentSetup,
+    /** The address of the current document. */
+    private readonly current: () => string,
+  ) {}
+
+  navigate(url: string): void {
+    this.navigated = true;
+    const release = this.guard.expect(url);
+    // Not waited for: a slow server must not hold up the window's other calls.
+    this.documents
+      .prepare(url)
+      .catch(() => undefined)
+      .then(() => this.session.send('Page.navigate', { url }))
+      .then(release, release);
+  }
+
+  reload(): void {
+    this.navigated = true;
+    void this.documents
+      .prepare(this.current())
+      .catch(() => undefined)
+      .then(() => this.session.post('Page.reload', {}));
+  }
+
+  async go(step: -1 | 1): Promise<void> {
+    const { currentIndex, entries, first } = await this.entries();
+    const to = currentIndex + step;
+    if (to < first || to >= entries.length) return;
+    await this.documents.prepare(entries[to].url).catch(() => undefined);
+    await this.session.send('Page.navigateToHistoryEntry', { entryId: entries[to].id });
+  }
+
+  async history(): Promise<{ canBack: boolean; canForward: boolean }> {
+    const { currentIndex, entries, first } = await this.entries();
+    return { canBack: currentIndex > first, canForward: currentIndex < entries.length - 1 };
+  }
+
+  /**
+   * A main-frame document is about to be requested. A page's own navigation that finds its
+   * set-up out of date is stopped before anything is sent and loaded again once it is ready;
+   * one that sends a body goes on with what there is.
+   */
+  beforeDocument(url: string, method: string, referrer: string | undefined): 'continue' | 'restart' {
+    if (this.documents.readyFor(url) || method !== 'GET') return 'continue';
+    void this.documents
+      .prepare(url)
+      .then(() => {
+        const release = this.guard.expect(url);
+        return this.session.send('Page.navigate', referrer ? { url, referrer } : { url }).finally(release);
+      })
+      .catch(() => undefined);
+    return 'restart';
+  }
+
+  /** The history, and where it starts: the blank page a target starts on is no entry of the window's. */
+  private async entries(): Promise<Protocol.Page.GetNavigationHistoryResponse & { first: number }> {
+    const history = await this.session.send('Page.getNavigationHistory');
+    const first = history.entries[0]?.url === 'about:blank' && history.entries.length > 1 ? 1 : 0;
+    return { ...history, first };
+  }
+}

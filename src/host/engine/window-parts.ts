@@ -1,0 +1,84 @@
+import { parsePagePost, type DaemonMessage } from '../../protocol';
+import { AgentChannel } from './agent-channel';
+import { isAppFileUrl } from './app-files';
+import type { CdpSession } from './cdp-connection';
+import { DocumentSetup } from './document-setup';
+import type { EngineContext } from './engine-context';
+import type { ErrorPage } from './error-page';
+import { InputDispatcher } from './input-dispatch';
+import { NavigationGuard } from './navigation-guard';
+import { PageDialogs } from './page-dialogs';
+import { PageEvents } from './page-events';
+import type { PageTarget } from './page-targets';
+import { Screencast } from './screencast';
+import { WindowLife } from './window-life';
+import { WindowNavigation } from './window-navigation';
+
+/** What a window is made of once its page exists. */
+export interface WindowParts {
+  readonly target: PageTarget;
+  readonly session: CdpSession;
+  readonly guard: NavigationGuard;
+  readonly screencast: Screencast;
+  readonly dialogs: PageDialogs;
+  readonly inputs: InputDispatcher;
+  readonly events: PageEvents;
+  readonly documents: DocumentSetup;
+  readonly navigation: WindowNavigation;
+  readonly life: WindowLife;
+  readonly agent: AgentChannel;
+}
+
+/** What the parts need of their window. */
+export interface WindowHooks {
+  /** Reports to the app (unless the app has let the window go). */
+  emit(message: DaemonMessage): void;
+  readonly errorPage: ErrorPage;
+  /** The main frame's document is whole: loaded, or restored from the back-forward cache. */
+  whole(): void;
+}
+
+/**
+ * Makes the parts of a window for its new page and wires them to each other and to the page's
+ * events; the page posts to the app through the bridge's binding, the agent through its own.
+ */
+export function assembleWindow(
+  viewId: string,
+  target: PageTarget,
+  session: CdpSession,
+  context: EngineContext,
+  { emit, errorPage, whole }: WindowHooks,
+): WindowParts {
+  const guard: NavigationGuard = new NavigationGuard(session, target.targetId, context.blocked, {
+    proceeds: (url, firstHop) => events.proceeds(url, firstHop),
+    intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
+    errorPage: () => errorPage.text(),
+    onAppPage: () => isAppFileUrl(context.appRoot, events.documentUrl),
+    beforeDocument: (url, method, referrer) => navigation.beforeDocument(url, method, referrer),
+  });
+  const screencast = new Screencast(session, (data, metadata) =>
+    emit({ type: 'webview.frame', viewId, data, metadata }),
+  );
+  const dialogs = new PageDialogs(viewId, session, () => context.filesFolder(), emit);
+  const inputs = new InputDispatcher(session);
+  const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
+    newDocument: () => dialogs.forget(),
+    whole,
+  });
+  const documents = new DocumentSetup(session, context, guard);
+  const navigation: WindowNavigation = new WindowNavigation(session, guard, documents, () => events.documentUrl);
+  const life = new WindowLife(session, screencast, inputs, () => context.viewport());
+  const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
+
+  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    const { bindings } = context;
+    if (name === bindings.title) events.title(payload);
+    else if (name === bindings.agent) agent.received(payload);
+    else if (name === bindings.bridge) {
+      const post = parsePagePost(payload);
+      if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
+    }
+  });
+  session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
+  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent };
+}

@@ -1,0 +1,255 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
+import { CdpConnection } from '../../../src/host/engine/cdp-connection';
+import type { EngineContext } from '../../../src/host/engine/engine-context';
+import { dispatch, WINDOW_CALLS, type WindowRequest } from '../../../src/host/engine/engine-requests';
+import { EngineWindow } from '../../../src/host/engine/engine-window';
+import type { PageTargets } from '../../../src/host/engine/page-targets';
+import { PAGE_AGENT_SCRIPT } from '../../../src/shared/app-paths';
+import { APP_ROOT, BRIDGE, EngineHarness, type Call } from './engine-harness';
+import { FakeSession } from './fake-session';
+
+type WindowCall = WindowRequest extends infer R ? (R extends WindowRequest ? Omit<R, 'id' | 'viewId'> : never) : never;
+
+// What the app sends for a new window, in its order: the two page scripts one at a time, then
+// the hides, pauses and resumes of its start-up and of its activation.
+const SCRIPTS: WindowCall[] = [
+  { type: 'webview.scripts', files: [BRIDGE] },
+  { type: 'webview.scripts', files: [BRIDGE, PAGE_AGENT_SCRIPT] },
+];
+const IN_FRONT: WindowCall[] = [
+  ...SCRIPTS,
+  { type: 'webview.hide' },
+  { type: 'webview.pause' },
+  { type: 'webview.hide' },
+  { type: 'webview.resume' },
+  { type: 'webview.show' },
+];
+const IN_BACKGROUND: WindowCall[] = [
+  ...SCRIPTS,
+  { type: 'webview.hide' },
+  { type: 'webview.pause' },
+  { type: 'webview.hide' },
+];
+
+/** The commands that set up a document, draw the window or freeze it. */
+const WATCHED = new Set([
+  'Page.addScriptToEvaluateOnNewDocument',
+  'Page.removeScriptToEvaluateOnNewDocument',
+  'Page.startScreencast',
+  'Page.stopScreencast',
+  'Emulation.setFocusEmulationEnabled',
+  'Page.setWebLifecycleState',
+  'Page.navigate',
+]);
+
+const AGENT_DATA = { settingConfig: '{"data":{"night":true}}', websiteSetting: null };
+
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** A window on a page that answers every command at once, with the engine around it faked. */
+function fakeWindow() {
+  let scripts = 0;
+  const page = new FakeSession(true, (method) =>
+    method === 'Page.addScriptToEvaluateOnNewDocument' ? { identifier: `script-${(scripts += 1)}` } : {},
+  );
+  const browser = new FakeSession();
+  const context: EngineContext = {
+    connection: {
+      session: () => page.session,
+      browser: browser.session,
+      dropSession: () => undefined,
+    } as unknown as CdpConnection,
+    targets: {
+      create: async () => ({ targetId: 'page', sessionId: 'page-session' }),
+      close: async () => undefined,
+    } as unknown as PageTargets,
+    appRoot: APP_ROOT,
+    bindings: { bridge: 'bridge-binding', title: 'title-binding', agent: 'agent-binding' },
+    blocked: new BlockedOrigins([]),
+    viewport: () => ({ width: 412, height: 871, deviceScaleFactor: 1 }),
+    userAgent: () => 'test agent',
+    filesFolder: async () => APP_ROOT,
+    emit: () => undefined,
+    agentData: () => AGENT_DATA,
+    extraHeaders: () => new Map(),
+    openExternally: () => false,
+  };
+  const window = new EngineWindow('w', {}, context);
+  let serial = 0;
+  return {
+    page,
+    window,
+    /** Sends the calls the way the engine does, each as it comes, without waiting for the one before. */
+    calls(calls: readonly WindowCall[]): Promise<unknown[]> {
+      return Promise.all(
+        calls.map((call) => {
+          serial += 1;
+          return dispatch(WINDOW_CALLS, { ...call, id: serial, viewId: 'w' } as WindowRequest, window);
+        }),
+      );
+    },
+    /** The watched commands sent, with what tells them apart. */
+    watched(): string[] {
+      return page.sent
+        .filter(({ method }) => WATCHED.has(method))
+        .map(({ method, params }) => {
+          const p = (params ?? {}) as { enabled?: boolean; state?: string; url?: string; identifier?: string };
+          const detail = p.enabled ?? p.state ?? p.url ?? p.identifier;
+          return detail === undefined ? method : `${method} ${String(detail)}`;
+        });
+    },
+    bootstraps(): string[] {
+      return page.sent
+        .filter(({ method }) => method === 'Page.addScriptToEvaluateOnNewDocument')
+        .map(({ params }) => (params as { source: string }).source);
+    },
+  };
+}
+
+describe("a new window's commands", () => {
+  it.each([
+    {
+      name: 'brought to the front',
+      calls: IN_FRONT,
+      // The set-up's focus, then frames, and one bootstrap before the first load: no freeze undone.
+      sent: [
+        'Emulation.setFocusEmulationEnabled true',
+        'Page.startScreencast',
+        'Page.addScriptToEvaluateOnNewDocument',
+        'Page.navigate http://127.0.0.1/first',
+      ],
+    },
+    {
+      name: 'opened in the background',
+      calls: IN_BACKGROUND,
+      sent: [
+        'Emulation.setFocusEmulationEnabled true',
+        'Emulation.setFocusEmulationEnabled false',
+        'Page.setWebLifecycleState frozen',
+        'Page.addScriptToEvaluateOnNewDocument',
+        'Page.navigate http://127.0.0.1/first',
+      ],
+    },
+    {
+      name: 'with nothing sent after its creation',
+      calls: [],
+      sent: [
+        'Emulation.setFocusEmulationEnabled true',
+        'Page.addScriptToEvaluateOnNewDocument',
+        'Page.navigate http://127.0.0.1/first',
+      ],
+    },
+  ])('is set up once when $name', async ({ calls, sent }) => {
+    const w = fakeWindow();
+    await Promise.all([w.window.open('http://127.0.0.1/first'), w.calls(calls)]);
+    await settle();
+    expect(w.watched()).toEqual(sent);
+    // The one bootstrap carries the last list the app sent, and the first document's data.
+    const [bootstrap] = w.bootstraps();
+    const agentListed = calls.some((call) => call.type === 'webview.scripts');
+    expect(bootstrap.includes('__veltAgent')).toBe(agentListed);
+    if (agentListed) expect(bootstrap).toContain(JSON.stringify(AGENT_DATA.settingConfig));
+  });
+
+  it('carries out the calls after the first load at once, as they come', async () => {
+    const w = fakeWindow();
+    await Promise.all([w.window.open('http://127.0.0.1/first'), w.calls(IN_BACKGROUND)]);
+    await settle();
+    const since = w.watched().length;
+    await w.calls([{ type: 'webview.resume' }, { type: 'webview.show' }, { type: 'webview.scripts', files: [BRIDGE] }]);
+    await settle();
+    expect(w.watched().slice(since)).toEqual([
+      'Page.setWebLifecycleState active',
+      'Emulation.setFocusEmulationEnabled true',
+      'Page.startScreencast',
+      // A new list replaces the bootstrap in place: the new one first, then the old one goes.
+      'Page.addScriptToEvaluateOnNewDocument',
+      'Page.removeScriptToEvaluateOnNewDocument script-1',
+    ]);
+    expect(w.bootstraps()[1]).not.toContain('__veltAgent');
+  });
+
+  it('puts in the bootstrap before a load sent during its creation, and lets the first address go', async () => {
+    const w = fakeWindow();
+    await Promise.all([
+      w.window.open('http://127.0.0.1/first'),
+      w.calls([...IN_FRONT, { type: 'webview.load', url: 'http://127.0.0.1/second' }]),
+    ]);
+    await settle();
+    expect(w.watched()).toEqual([
+      'Emulation.setFocusEmulationEnabled true',
+      'Page.startScreencast',
+      'Page.addScriptToEvaluateOnNewDocument',
+      'Page.navigate http://127.0.0.1/second',
+    ]);
+  });
+});
+
+describe('a new window in Chromium', () => {
+  let h: EngineHarness;
+  let serial = 0;
+
+  beforeAll(async () => {
+    h = await EngineHarness.start();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await h.closeWindows();
+  });
+
+  afterAll(() => h?.stop());
+
+  /** Creates a window with the calls the app sends along, all at once, and waits until it has loaded. */
+  async function create(calls: readonly WindowCall[]): Promise<{ viewId: string; commands: string[] }> {
+    serial += 1;
+    const viewId = `new-${serial}`;
+    const url = h.url('timer');
+    const send = vi.spyOn(CdpConnection.prototype, 'send');
+    const since = h.mark();
+    await Promise.all([
+      h.call({ type: 'webview.create', viewId, url, style: {} }),
+      ...calls.map((call) => h.call({ ...call, viewId } as Call)),
+    ]);
+    await h.waitForEvent(viewId, 'loaded', since);
+    // The window's commands are those of the session that loaded its address.
+    const navigation = send.mock.calls.find(
+      ([, method, params]) => method === 'Page.navigate' && JSON.stringify(params).includes(url),
+    );
+    const session = navigation?.[0];
+    const commands = send.mock.calls.filter(([id]) => id === session).map(([, method]) => method);
+    return { viewId, commands };
+  }
+
+  const count = (commands: string[], method: string): number => commands.filter((sent) => sent === method).length;
+  const state = '[document.visibilityState, window.lifecycle, typeof webSDK, typeof veltBridge]';
+
+  it('brought to the front: one bootstrap with the bridge and the agent, running, visible and cast', async () => {
+    const since = h.mark();
+    const { viewId, commands } = await create(IN_FRONT);
+    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(1);
+    expect(count(commands, 'Page.removeScriptToEvaluateOnNewDocument')).toBe(0);
+    expect(count(commands, 'Page.setWebLifecycleState')).toBe(0);
+    expect(count(commands, 'Page.startScreencast')).toBe(1);
+    expect(await h.probe(viewId, state)).toEqual(['visible', 'active', 'object', 'object']);
+    expect(await h.probe(viewId, 'document.hasFocus()')).toBe(true);
+    await h.waitFor((message) => message.type === 'webview.frame' && message.viewId === viewId, since);
+  });
+
+  it('opened in the background: one bootstrap, frozen and not cast', async () => {
+    const since = h.mark();
+    const { viewId, commands } = await create(IN_BACKGROUND);
+    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(1);
+    expect(count(commands, 'Page.startScreencast')).toBe(0);
+    // Frozen before its first load, and its new document once loaded.
+    await h.probeUntil(viewId, 'window.lifecycle === "frozen"');
+    expect(await h.probe(viewId, state)).toEqual(['hidden', 'frozen', 'object', 'object']);
+    const before = await h.probe(viewId, 'window.ticks');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await h.probe(viewId, 'window.ticks')).toBe(before);
+    expect(h.log.slice(since).some((message) => message.type === 'webview.frame' && message.viewId === viewId)).toBe(
+      false,
+    );
+  });
+});
