@@ -36,6 +36,21 @@ tester.run('layer-imports', layerImports, {
       }),
     ),
     { filename: file('test/unit/x.test.ts'), code: "import { createSimPlatform } from '../../src/platform/sim';" },
+    // The shell's platform client: the contract, the protocol and the shared layer; the shell composes it.
+    ...[
+      "import type { WebViewService } from '../../platform';",
+      "import { PROTOCOL_VERSION, readReply } from '../../protocol';",
+      "import { Listeners } from '../../shared/listeners';",
+      "import { reportFailure } from './report-failure';",
+    ].map((code) => ({ filename: file('src/shell/platform/a.ts'), code })),
+    {
+      filename: file('src/shell/desktop-platform.ts'),
+      code: "import { createDaemonServices } from './platform/daemon-services';",
+    },
+    {
+      filename: file('src/shell/screen-services/a.ts'),
+      code: "import { reportFailure } from '../platform/report-failure'; import { showToast } from 'vant';",
+    },
   ],
   invalid: [
     { filename: file('src/core/a.ts'), code: "import fs from 'node:fs';", errors: [{ messageId: 'node' }] },
@@ -69,5 +84,15 @@ tester.run('layer-imports', layerImports, {
       code: "import type { Platform } from '../platform';",
       errors: [{ messageId: 'layer' }],
     },
+    // The client uses no packages (Vue, Vant) and none of the shell's screens, services or surface.
+    ...[
+      ["import { ref } from 'vue';", 'pkg'],
+      ["import { showToast } from 'vant';", 'pkg'],
+      ["import { readFile } from 'node:fs';", 'node'],
+      ["import { useShell } from '../shell-context';", 'layer'],
+      ["import type { ScreenDialogs } from '../screen-services/screen-dialogs';", 'layer'],
+      ["import type { SurfaceViews } from '../surface/surface-controller';", 'layer'],
+      ["import { WebView } from '../../core';", 'layer'],
+    ].map(([code, messageId]) => ({ filename: file('src/shell/platform/a.ts'), code, errors: [{ messageId }] })),
   ],
 });

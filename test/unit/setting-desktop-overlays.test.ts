@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameMetadata } from '../../src/protocol';
-import { DocumentFloatingViews } from '../../src/shell/platform/floating-buttons';
 import { RemoteWebViewService } from '../../src/shell/platform/remote-web-view';
-import { pixels, SurfacePullToRefresh } from '../../src/shell/platform/surface-pull-refresh';
-import { VisualViewportKeyboard } from '../../src/shell/platform/viewport-keyboard';
+import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
+import { pixels, SurfacePullToRefresh } from '../../src/shell/screen-services/surface-pull-refresh';
+import { VisualViewportKeyboard } from '../../src/shell/screen-services/viewport-keyboard';
 import { PullGesture } from '../../src/shell/surface/pull-gesture';
 import type { SurfacePull } from '../../src/shell/surface/pull-gesture';
 import { SurfaceController } from '../../src/shell/surface/surface-controller';

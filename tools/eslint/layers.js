@@ -21,8 +21,21 @@ export const layers = [
   { folder: 'src/protocol', mayImport: [shared], packages: false, node: false },
   {
     folder: 'src/shell',
-    mayImport: [{ layer: 'src/core' }, { layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
+    mayImport: [
+      { layer: 'src/core' },
+      { layer: 'src/platform' },
+      { layer: 'src/protocol' },
+      { layer: 'src/shell/platform' },
+      shared,
+    ],
     packages: true,
+    node: false,
+  },
+  // The shell's client of the daemon: no screens, no packages (Vue, Vant), so it runs in Node as well.
+  {
+    folder: 'src/shell/platform',
+    mayImport: [{ layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
+    packages: false,
     node: false,
   },
   {

@@ -203,9 +203,3 @@ export class DaemonConnection {
 
 /** What the services need of a connection; tests may hand in a stand-in. */
 export type DaemonClient = Pick<DaemonConnection, 'hello' | 'request' | 'send' | 'on' | 'onClose'>;
-
-/** What needs only to send requests and hear the daemon, never reading a reply's value. */
-export interface DaemonListener {
-  on: DaemonConnection['on'];
-  request(message: ShellRequestBody): Promise<unknown>;
-}

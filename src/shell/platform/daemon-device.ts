@@ -27,6 +27,19 @@ export class DaemonHostMessages implements HostMessageChannel {
   }
 }
 
+/** Short notices the page agent asks the app to show (a refused clipboard write, say); the daemon lets through only its own texts. */
+export class DaemonPageNotices {
+  private readonly listeners = new Listeners<{ notice: [text: string] }>();
+
+  constructor(connection: Pick<DaemonClient, 'on'>) {
+    connection.on('webview.toast', (message) => this.listeners.fire('notice', message.text));
+  }
+
+  subscribe(listener: (text: string) => void): () => void {
+    return this.listeners.add('notice', listener);
+  }
+}
+
 export class DaemonCookies implements CookieService {
   constructor(private readonly connection: Pick<DaemonClient, 'request'>) {}
 

@@ -12,7 +12,14 @@ import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
 import { DaemonBitmapService } from './daemon-bitmaps';
 import type { DaemonClient } from './daemon-connection';
-import { DaemonCookies, DaemonFiles, DaemonHostMessages, DaemonShortcuts, GrantingPermissions } from './daemon-device';
+import {
+  DaemonCookies,
+  DaemonFiles,
+  DaemonHostMessages,
+  DaemonPageNotices,
+  DaemonShortcuts,
+  GrantingPermissions,
+} from './daemon-device';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
 
@@ -28,6 +35,8 @@ export interface DaemonServices {
   shortcuts: ShortcutService;
   permissions: Permissions;
   files: FileService;
+  /** The page agent's notices, for the shell to show. */
+  pageNotices: DaemonPageNotices;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -42,5 +51,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     shortcuts: new DaemonShortcuts(connection),
     permissions: new GrantingPermissions(),
     files: new DaemonFiles(hello.appRootUrl),
+    pageNotices: new DaemonPageNotices(connection),
   };
 }

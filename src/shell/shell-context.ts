@@ -1,8 +1,8 @@
 import { inject } from 'vue';
 import type { InjectionKey, Ref } from 'vue';
-import type { App } from '../../core';
-import type { DaemonConnection } from './daemon-connection';
+import type { App } from '../core';
 import type { DesktopPlatform } from './desktop-platform';
+import type { DaemonConnection } from './platform/daemon-connection';
 
 /** What the screens share: the app, its platform, and the socket the window surface speaks over. */
 export interface ShellContext {
