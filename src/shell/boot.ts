@@ -18,7 +18,7 @@ async function boot(): Promise<void> {
     connection.onClose(() => (hostState.value = 'stopped'));
     const platform = createDesktopPlatform(connection, documentLifecycle(document));
     const app = new App(platform);
-    shell.provide(SHELL_CONTEXT, { app, platform, connection });
+    shell.provide(SHELL_CONTEXT, { app, platform });
     // The shell's own console (and the end-to-end tests) reach the running app here;
     // web pages run in another browser and never see this page.
     (globalThis as { veltApp?: App }).veltApp = app;

@@ -15,6 +15,7 @@ import { createScreenServices } from './screen-services/screen-services';
 import type { SubViewRegistry } from './screen-services/sub-view-registry';
 import { SurfacePullToRefresh } from './screen-services/surface-pull-refresh';
 import { VisualViewportKeyboard } from './screen-services/viewport-keyboard';
+import type { FrameSource } from './surface/frame-source';
 
 /** The desktop's platform; the concrete services stay visible to the shell's own screens. */
 export interface DesktopPlatform extends Platform {
@@ -24,6 +25,8 @@ export interface DesktopPlatform extends Platform {
   dialogs: ScreenDialogs;
   subViews: SubViewRegistry;
   pullToRefresh: SurfacePullToRefresh;
+  /** What the main screen's window surface draws and where its input goes. */
+  frames: FrameSource;
 }
 
 export function createDesktopPlatform(

@@ -45,11 +45,16 @@ tester.run('layer-imports', layerImports, {
     ].map((code) => ({ filename: file('src/shell/platform/a.ts'), code })),
     {
       filename: file('src/shell/desktop-platform.ts'),
-      code: "import { createDaemonServices } from './platform/daemon-services';",
+      code: "import { createDaemonServices } from './platform/daemon-services'; import { x } from './surface/y';",
     },
     {
       filename: file('src/shell/screen-services/a.ts'),
       code: "import { reportFailure } from '../platform/report-failure'; import { showToast } from 'vant';",
+    },
+    // The window surface: Vue, and only types of the contract and the protocol.
+    {
+      filename: file('src/shell/surface/a.ts'),
+      code: "import { shallowRef } from 'vue'; import type { ShellInput } from '../../protocol'; import type { NativeWebView } from '../../platform';",
     },
   ],
   invalid: [
@@ -91,8 +96,15 @@ tester.run('layer-imports', layerImports, {
       ["import { readFile } from 'node:fs';", 'node'],
       ["import { useShell } from '../shell-context';", 'layer'],
       ["import type { ScreenDialogs } from '../screen-services/screen-dialogs';", 'layer'],
-      ["import type { SurfaceViews } from '../surface/surface-controller';", 'layer'],
+      ["import type { FrameSource } from '../surface/frame-source';", 'layer'],
       ["import { WebView } from '../../core';", 'layer'],
     ].map(([code, messageId]) => ({ filename: file('src/shell/platform/a.ts'), code, errors: [{ messageId }] })),
+    // The surface knows neither the client nor the screens, and takes only types from below.
+    ...[
+      ["import type { DaemonClient } from '../platform/daemon-connection';", 'layer'],
+      ["import { SHELL_CONTEXT } from '../shell-context';", 'layer'],
+      ["import { readReply } from '../../protocol';", 'typesOnly'],
+      ["import { App } from '../../core';", 'layer'],
+    ].map(([code, messageId]) => ({ filename: file('src/shell/surface/a.ts'), code, errors: [{ messageId }] })),
   ],
 });

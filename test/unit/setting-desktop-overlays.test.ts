@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameMetadata } from '../../src/protocol';
 import { RemoteWebViewService } from '../../src/shell/platform/remote-web-view';
+import { DaemonWindowFrames } from '../../src/shell/platform/window-frames';
 import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
 import { pixels, SurfacePullToRefresh } from '../../src/shell/screen-services/surface-pull-refresh';
 import { VisualViewportKeyboard } from '../../src/shell/screen-services/viewport-keyboard';
@@ -75,7 +76,7 @@ describe('the desktop pull-to-refresh settings', () => {
     const webviews = new RemoteWebViewService(connection);
     const refresh = new SurfacePullToRefresh();
     const timers = { requestFrame: () => undefined, schedule: () => () => undefined };
-    const controller = new SurfaceController(connection, webviews, timers, refresh);
+    const controller = new SurfaceController(new DaemonWindowFrames(connection), webviews, timers, refresh);
     const view = webviews.create({ id: 'w', url: 'http://127.0.0.1:9/', style: {}, extras: {} })!;
     refresh.enable('w', { height: '50px', range: '200px' }, () => undefined);
     view.show();

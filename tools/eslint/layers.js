@@ -26,6 +26,7 @@ export const layers = [
       { layer: 'src/platform' },
       { layer: 'src/protocol' },
       { layer: 'src/shell/platform' },
+      { layer: 'src/shell/surface' },
       shared,
     ],
     packages: true,
@@ -36,6 +37,13 @@ export const layers = [
     folder: 'src/shell/platform',
     mayImport: [{ layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
     packages: false,
+    node: false,
+  },
+  // The window surface draws what a frame source gives it and knows neither the client nor the screens.
+  {
+    folder: 'src/shell/surface',
+    mayImport: [{ layer: 'src/platform', typesOnly: true }, { layer: 'src/protocol', typesOnly: true }, shared],
+    packages: true,
     node: false,
   },
   {

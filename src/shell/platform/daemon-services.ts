@@ -22,6 +22,7 @@ import {
 } from './daemon-device';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
+import { DaemonWindowFrames } from './window-frames';
 
 export type { Lifecycle } from './daemon-app-runtime';
 
@@ -35,6 +36,8 @@ export interface DaemonServices {
   shortcuts: ShortcutService;
   permissions: Permissions;
   files: FileService;
+  /** The shown windows' frames and the input for them, for the shell's window surface. */
+  frames: DaemonWindowFrames;
   /** The page agent's notices, for the shell to show. */
   pageNotices: DaemonPageNotices;
 }
@@ -51,6 +54,7 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     shortcuts: new DaemonShortcuts(connection),
     permissions: new GrantingPermissions(),
     files: new DaemonFiles(hello.appRootUrl),
+    frames: new DaemonWindowFrames(connection),
     pageNotices: new DaemonPageNotices(connection),
   };
 }
