@@ -10,6 +10,8 @@ const projects = [
   ['tsc', 'src/host'],
   ['tsc', 'src/page'],
   ['vue-tsc', 'src/shell'],
+  // The shell's platform client runs in Node too: no DOM.
+  ['tsc', 'src/shell/platform'],
   ['tsc', 'test'],
   ['tsc', 'bench'],
   ['tsc', 'tsconfig.tools.json'],

@@ -3,9 +3,12 @@ import {
   isShellRequest,
   parseShellMessage,
   PROTOCOL_VERSION,
+  readReply,
   type DaemonMessage,
+  type ReplyOf,
   type ShellInput,
   type ShellRequest,
+  type ShellRequestType,
   type WireLaunchArguments,
 } from '../protocol';
 import type { EngineRequest } from './engine/page-engine';
@@ -37,6 +40,13 @@ export interface AppPort {
 // Frames are the only messages worth dropping: a newer one follows soon, and a
 // shell that reads slowly must not make the daemon queue megabytes of them.
 const FRAME_BACKLOG_BYTES = 4 * 1024 * 1024;
+
+/** The requests the daemon answers itself rather than through its engine. */
+type SessionRequest = Exclude<ShellRequest, EngineRequest>;
+type RequestOf<T extends ShellRequestType> = Extract<ShellRequest, { type: T }>;
+type SessionAnswers = {
+  [T in SessionRequest['type']]: (message: RequestOf<T>) => Promise<ReplyOf<T>>;
+};
 
 function isEngineRequest(message: ShellRequest): message is EngineRequest {
   return (
@@ -130,44 +140,53 @@ export class ShellSession {
     );
   }
 
-  private answer(message: ShellRequest): Promise<unknown> {
-    if (isEngineRequest(message)) {
-      if (message.type === 'webview.create') this.windows.add(message.viewId);
-      else if ('viewId' in message && !this.windows.has(message.viewId)) {
-        return Promise.reject(new Error(`no window ${message.viewId}`));
-      }
-      const done = this.engine.request(message);
-      if (message.type === 'webview.close') this.windows.delete(message.viewId);
-      if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
-      return done;
-    }
+  private answer(message: ShellRequest): Promise<ReplyOf<ShellRequestType>> {
+    if (isEngineRequest(message)) return this.answerByEngine(message);
     try {
-      switch (message.type) {
-        case 'storage.set':
-          if (typeof message.key !== 'string' || typeof message.value !== 'string')
-            throw new Error('bad storage write');
-          this.storage.setItem(message.key, message.value);
-          return Promise.resolve();
-        case 'storage.remove':
-          if (typeof message.key !== 'string') throw new Error('bad storage removal');
-          this.storage.removeItem(message.key);
-          return Promise.resolve();
-        case 'app.resetIntent':
-          // The arguments stay readable; only the next hand-in counts as new.
-          return Promise.resolve();
-        case 'app.quit':
-          setImmediate(() => this.app.quit());
-          return Promise.resolve();
-        case 'shortcut.create':
-          return this.app.createShortcut({
-            name: String(message.name),
-            icon: String(message.icon),
-            extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
-          });
-      }
+      return this.answerItself(message.type, message);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return Promise.reject(new Error('unknown request'));
   }
+
+  private answerByEngine(message: EngineRequest): Promise<ReplyOf<EngineRequest['type']>> {
+    if (message.type === 'webview.create') this.windows.add(message.viewId);
+    else if ('viewId' in message && !this.windows.has(message.viewId)) {
+      return Promise.reject(new Error(`no window ${message.viewId}`));
+    }
+    const done = this.engine.request(message);
+    if (message.type === 'webview.close') this.windows.delete(message.viewId);
+    if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
+    // The engine answers untyped; its value is read as the request's reply, as the shell reads it.
+    return done.then((value) => readReply(message.type, value));
+  }
+
+  private answerItself<T extends SessionRequest['type']>(type: T, message: RequestOf<T>): Promise<ReplyOf<T>> {
+    return this.answers[type](message);
+  }
+
+  private readonly answers: SessionAnswers = {
+    'storage.set': (message) => {
+      if (typeof message.key !== 'string' || typeof message.value !== 'string') throw new Error('bad storage write');
+      this.storage.setItem(message.key, message.value);
+      return Promise.resolve(undefined);
+    },
+    'storage.remove': (message) => {
+      if (typeof message.key !== 'string') throw new Error('bad storage removal');
+      this.storage.removeItem(message.key);
+      return Promise.resolve(undefined);
+    },
+    // The arguments stay readable; only the next hand-in counts as new.
+    'app.resetIntent': () => Promise.resolve(undefined),
+    'app.quit': () => {
+      setImmediate(() => this.app.quit());
+      return Promise.resolve(undefined);
+    },
+    'shortcut.create': (message) =>
+      this.app.createShortcut({
+        name: String(message.name),
+        icon: String(message.icon),
+        extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
+      }),
+  };
 }

@@ -17,6 +17,7 @@ export interface HelloMessage {
 
 export type DaemonMessage =
   | HelloMessage
+  /** `value` is the request's `ReplyOf`, read back with `readReply` (a reply does not name its request's type). */
   | { type: 'reply'; id: number; ok: true; value?: unknown }
   | { type: 'reply'; id: number; ok: false; error: string }
   /** The main frame committed a new address (sent before that load's events). */

@@ -2,6 +2,7 @@
 // types; the daemon also checks at run time which side a message came from.
 
 export * from './shell-messages';
+export * from './shell-replies';
 export * from './daemon-messages';
 export * from './page-messages';
 export * from './wire-types';

@@ -1,8 +1,9 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
 import { isRecord } from '../shared/records';
 
-// What only the shell may send. Requests carry an `id` and get one reply;
-// input carries none, because the input path never waits for the engine.
+// What only the shell may send. Requests carry an `id` and get one reply
+// (its value's type is the request's `ReplyOf`, in ./shell-replies); input
+// carries none, because the input path never waits for the engine.
 
 export type ShellRequest =
   // Windows. Every call on one window is carried out in the order sent.
@@ -21,9 +22,7 @@ export type ShellRequest =
   | { type: 'webview.style'; id: number; viewId: string; style: WireStyle }
   /** `rule` null lets every page navigation load; otherwise see the platform's URL-loading rule. */
   | { type: 'webview.urlRule'; id: number; viewId: string; rule: { loadPattern?: string } | null }
-  /** Replies `{ canBack, canForward }`. */
   | { type: 'webview.history'; id: number; viewId: string }
-  /** Replies the current content as base64 JPEG text. */
   | { type: 'webview.draw'; id: number; viewId: string }
   | { type: 'webview.close'; id: number; viewId: string }
   | { type: 'webview.dialogAnswer'; id: number; viewId: string; dialogId: string; accept: boolean; promptText?: string }
@@ -33,7 +32,6 @@ export type ShellRequest =
   | { type: 'engine.viewport'; id: number; viewport: Viewport }
   | { type: 'engine.userAgent'; id: number; userAgent: string }
   | { type: 'engine.prefetch'; id: number; urls: string[] }
-  /** Replies the cookie header text the engine would send to `url`. */
   | { type: 'cookies.get'; id: number; url: string }
   | { type: 'cookies.clear'; id: number }
   // The app's own storage; the reply is sent once the write is durable.
@@ -42,7 +40,6 @@ export type ShellRequest =
   // The app.
   | { type: 'app.resetIntent'; id: number }
   | { type: 'app.quit'; id: number }
-  /** Replies `{ sure }`. */
   | {
       type: 'shortcut.create';
       id: number;

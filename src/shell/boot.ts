@@ -1,13 +1,14 @@
 import { createApp, ref } from 'vue';
 import { App } from '../core';
 import ShellRoot from './ShellRoot.vue';
-import { daemonSocketAddress } from './platform/daemon-address';
+import { daemonSocketAddress } from './daemon-address';
+import { createDesktopPlatform } from './desktop-platform';
 import { DaemonConnection } from './platform/daemon-connection';
-import { createDesktopPlatform, documentLifecycle } from './platform/desktop-platform';
-import { HOST_STATE, SHELL_CONTEXT } from './platform/shell-context';
-import type { HostState } from './platform/shell-context';
+import { documentLifecycle } from './screen-services/document-lifecycle';
+import { HOST_STATE, SHELL_CONTEXT } from './shell-context';
+import type { HostState } from './shell-context';
 
-// The desktop composition root: the platform client and the core are wired here.
+// The desktop composition root: the platform client, the page's own services and the core are wired here.
 async function boot(): Promise<void> {
   const hostState = ref<HostState>('connecting');
   const shell = createApp(ShellRoot);
@@ -17,7 +18,7 @@ async function boot(): Promise<void> {
     connection.onClose(() => (hostState.value = 'stopped'));
     const platform = createDesktopPlatform(connection, documentLifecycle(document));
     const app = new App(platform);
-    shell.provide(SHELL_CONTEXT, { app, platform, connection });
+    shell.provide(SHELL_CONTEXT, { app, platform });
     // The shell's own console (and the end-to-end tests) reach the running app here;
     // web pages run in another browser and never see this page.
     (globalThis as { veltApp?: App }).veltApp = app;

@@ -3,8 +3,9 @@ import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { NativeWebView, Platform } from '../../src/platform';
-import type { DaemonMessage, ShellRequest } from '../../src/protocol';
+import type { DaemonMessage } from '../../src/protocol';
 import { DaemonConnection } from '../../src/shell/platform/daemon-connection';
+import type { ShellRequestBody } from '../../src/shell/platform/daemon-connection';
 import { createDaemonServices } from '../../src/shell/platform/daemon-services';
 import type { PageServer } from '../support/page-server';
 import type { RunningDaemon } from '../support/running-daemon';
@@ -12,9 +13,6 @@ import type { ContractHarness, HarnessFactory } from './harness';
 
 const SETTLE_MS = 15_000;
 const QUIET_MS = 2_000;
-
-type Request = DistributiveOmit<ShellRequest, 'id'>;
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The services a shell page adds itself; the daemon-side suites never reach them. */
 function screenOnly(name: string): never {
@@ -72,10 +70,7 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
   return async () => {
     const running = daemon();
     const socketUrl = `${running.origin.replace('http', 'ws')}/socket?token=${encodeURIComponent(running.token)}`;
-    const connection = await DaemonConnection.open(
-      socketUrl,
-      (url) => new WebSocket(url, { origin: running.origin }) as unknown as ReturnType<typeof Object>,
-    );
+    const connection = await DaemonConnection.open(socketUrl, (url) => new WebSocket(url, { origin: running.origin }));
     const services = createDaemonServices(connection);
     const platform: Platform = {
       ...services,
@@ -103,7 +98,7 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       counts.set(viewId, (counts.get(viewId) ?? 0) + 1);
     };
     const originalRequest = connection.request.bind(connection);
-    connection.request = ((message: Request) => {
+    connection.request = ((message: ShellRequestBody) => {
       const pending = originalRequest(message as never);
       const viewId = 'viewId' in message ? message.viewId : '';
       if (

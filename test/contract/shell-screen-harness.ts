@@ -1,27 +1,15 @@
 import { closeDialog } from 'vant';
 import type { Platform } from '../../src/platform';
-import type { HelloMessage } from '../../src/protocol';
-import { DocumentFloatingViews } from '../../src/shell/platform/floating-buttons';
-import { createScreenServices } from '../../src/shell/platform/screen-services';
-import { SurfacePullToRefresh } from '../../src/shell/platform/surface-pull-refresh';
-import { VisualViewportKeyboard } from '../../src/shell/platform/viewport-keyboard';
+import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
+import { createScreenServices } from '../../src/shell/screen-services/screen-services';
+import { SurfacePullToRefresh } from '../../src/shell/screen-services/surface-pull-refresh';
+import { VisualViewportKeyboard } from '../../src/shell/screen-services/viewport-keyboard';
 import type { ContractHarness, HarnessFactory } from './harness';
 
 /** The daemon's services are another harness's; this one runs in the shell's page. */
 function daemonOnly(name: string): never {
   throw new Error(`${name} is the daemon's, not the shell page's`);
 }
-
-const HELLO: HelloMessage = {
-  type: 'hello',
-  protocolVersion: 0,
-  storage: {},
-  launchArguments: null,
-  userAgent: '',
-  appRootUrl: 'file:///app/',
-  pageBridgeScript: '',
-  osName: 'linux',
-};
 
 /** The buttons of the dialog on top: Vant keeps one element per open dialog. */
 function topDialogButton(confirm: boolean): HTMLElement | null {
@@ -35,13 +23,10 @@ function topDialogButton(confirm: boolean): HTMLElement | null {
 /**
  * The contract harness for the services the shell's page provides itself
  * (its widgets, document and viewport), run in a real Chromium page. No
- * daemon is needed: what they would hear from it never comes.
+ * daemon is needed: they hear nothing from it.
  */
 export const shellScreenHarness: HarnessFactory = () => {
-  const screen = createScreenServices(
-    { hello: HELLO, on: () => () => undefined, request: () => Promise.resolve(undefined) },
-    { getWebviewById: () => null },
-  );
+  const screen = createScreenServices('linux');
   const pullToRefresh = new SurfacePullToRefresh();
   const floatingView = (id: string): HTMLElement | null =>
     [...document.querySelectorAll<HTMLElement>('[data-floating-view]')].find(

@@ -36,6 +36,26 @@ tester.run('layer-imports', layerImports, {
       }),
     ),
     { filename: file('test/unit/x.test.ts'), code: "import { createSimPlatform } from '../../src/platform/sim';" },
+    // The shell's platform client: the contract, the protocol and the shared layer; the shell composes it.
+    ...[
+      "import type { WebViewService } from '../../platform';",
+      "import { PROTOCOL_VERSION, readReply } from '../../protocol';",
+      "import { Listeners } from '../../shared/listeners';",
+      "import { reportFailure } from './report-failure';",
+    ].map((code) => ({ filename: file('src/shell/platform/a.ts'), code })),
+    {
+      filename: file('src/shell/desktop-platform.ts'),
+      code: "import { createDaemonServices } from './platform/daemon-services'; import { x } from './surface/y';",
+    },
+    {
+      filename: file('src/shell/screen-services/a.ts'),
+      code: "import { reportFailure } from '../platform/report-failure'; import { showToast } from 'vant';",
+    },
+    // The window surface: Vue, and only types of the contract and the protocol.
+    {
+      filename: file('src/shell/surface/a.ts'),
+      code: "import { shallowRef } from 'vue'; import type { ShellInput } from '../../protocol'; import type { NativeWebView } from '../../platform';",
+    },
   ],
   invalid: [
     { filename: file('src/core/a.ts'), code: "import fs from 'node:fs';", errors: [{ messageId: 'node' }] },
@@ -69,5 +89,22 @@ tester.run('layer-imports', layerImports, {
       code: "import type { Platform } from '../platform';",
       errors: [{ messageId: 'layer' }],
     },
+    // The client uses no packages (Vue, Vant) and none of the shell's screens, services or surface.
+    ...[
+      ["import { ref } from 'vue';", 'pkg'],
+      ["import { showToast } from 'vant';", 'pkg'],
+      ["import { readFile } from 'node:fs';", 'node'],
+      ["import { useShell } from '../shell-context';", 'layer'],
+      ["import type { ScreenDialogs } from '../screen-services/screen-dialogs';", 'layer'],
+      ["import type { FrameSource } from '../surface/frame-source';", 'layer'],
+      ["import { WebView } from '../../core';", 'layer'],
+    ].map(([code, messageId]) => ({ filename: file('src/shell/platform/a.ts'), code, errors: [{ messageId }] })),
+    // The surface knows neither the client nor the screens, and takes only types from below.
+    ...[
+      ["import type { DaemonClient } from '../platform/daemon-connection';", 'layer'],
+      ["import { SHELL_CONTEXT } from '../shell-context';", 'layer'],
+      ["import { readReply } from '../../protocol';", 'typesOnly'],
+      ["import { App } from '../../core';", 'layer'],
+    ].map(([code, messageId]) => ({ filename: file('src/shell/surface/a.ts'), code, errors: [{ messageId }] })),
   ],
 });

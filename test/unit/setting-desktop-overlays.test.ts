@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FrameMetadata } from '../../src/protocol';
-import { DocumentFloatingViews } from '../../src/shell/platform/floating-buttons';
 import { RemoteWebViewService } from '../../src/shell/platform/remote-web-view';
-import { pixels, SurfacePullToRefresh } from '../../src/shell/platform/surface-pull-refresh';
-import { VisualViewportKeyboard } from '../../src/shell/platform/viewport-keyboard';
+import { DaemonWindowFrames } from '../../src/shell/platform/window-frames';
+import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
+import { pixels, SurfacePullToRefresh } from '../../src/shell/screen-services/surface-pull-refresh';
+import { VisualViewportKeyboard } from '../../src/shell/screen-services/viewport-keyboard';
 import { PullGesture } from '../../src/shell/surface/pull-gesture';
 import type { SurfacePull } from '../../src/shell/surface/pull-gesture';
 import { SurfaceController } from '../../src/shell/surface/surface-controller';
@@ -75,7 +76,7 @@ describe('the desktop pull-to-refresh settings', () => {
     const webviews = new RemoteWebViewService(connection);
     const refresh = new SurfacePullToRefresh();
     const timers = { requestFrame: () => undefined, schedule: () => () => undefined };
-    const controller = new SurfaceController(connection, webviews, timers, refresh);
+    const controller = new SurfaceController(new DaemonWindowFrames(connection), webviews, timers, refresh);
     const view = webviews.create({ id: 'w', url: 'http://127.0.0.1:9/', style: {}, extras: {} })!;
     refresh.enable('w', { height: '50px', range: '200px' }, () => undefined);
     view.show();

@@ -21,7 +21,28 @@ export const layers = [
   { folder: 'src/protocol', mayImport: [shared], packages: false, node: false },
   {
     folder: 'src/shell',
-    mayImport: [{ layer: 'src/core' }, { layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
+    mayImport: [
+      { layer: 'src/core' },
+      { layer: 'src/platform' },
+      { layer: 'src/protocol' },
+      { layer: 'src/shell/platform' },
+      { layer: 'src/shell/surface' },
+      shared,
+    ],
+    packages: true,
+    node: false,
+  },
+  // The shell's client of the daemon: no screens, no packages (Vue, Vant), so it runs in Node as well.
+  {
+    folder: 'src/shell/platform',
+    mayImport: [{ layer: 'src/platform' }, { layer: 'src/protocol' }, shared],
+    packages: false,
+    node: false,
+  },
+  // The window surface draws what a frame source gives it and knows neither the client nor the screens.
+  {
+    folder: 'src/shell/surface',
+    mayImport: [{ layer: 'src/platform', typesOnly: true }, { layer: 'src/protocol', typesOnly: true }, shared],
     packages: true,
     node: false,
   },

@@ -1,5 +1,7 @@
-import { PROTOCOL_VERSION } from '../../protocol';
-import type { DaemonMessage, HelloMessage, ShellInput, ShellRequest } from '../../protocol';
+import { PROTOCOL_VERSION, readReply } from '../../protocol';
+import type { DaemonMessage, DaemonMessageType, HelloMessage, ReplyOf, ShellInput, ShellRequest } from '../../protocol';
+import { Listeners } from '../../shared/listeners';
+import { isRecord } from '../../shared/records';
 
 /** `Omit` applied to each member of a union, so that the members stay apart. */
 export type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -22,10 +24,11 @@ export interface SocketLike {
 /** `WebSocket.OPEN` in both implementations. */
 const OPEN = 1;
 
-type MessageOf<T extends DaemonMessage['type']> = Extract<DaemonMessage, { type: T }>;
-type AnyListener = (message: DaemonMessage) => void;
+type MessageOf<T extends DaemonMessageType> = Extract<DaemonMessage, { type: T }>;
+type DaemonEvents = { [T in DaemonMessageType]: [message: MessageOf<T>] };
 
 interface Pending {
+  /** Takes the reply's value as it came over the socket. */
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -46,10 +49,8 @@ function readMessage(data: unknown): DaemonMessage | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || typeof (value as { type?: unknown }).type !== 'string') {
-    return null;
-  }
-  return value as DaemonMessage;
+  // The daemon is trusted to send its own messages; only the envelope is checked.
+  return isRecord(value) && typeof value.type === 'string' ? (value as DaemonMessage) : null;
 }
 
 function isHello(message: DaemonMessage | null): message is HelloMessage {
@@ -61,8 +62,8 @@ export class DaemonConnection {
   private nextId = 1;
   private closed = false;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<string, AnyListener[]>();
-  private readonly closeListeners: Array<() => void> = [];
+  private readonly listeners = new Listeners<DaemonEvents>();
+  private readonly closeListeners = new Listeners<{ close: [] }>();
 
   private constructor(
     private readonly socket: SocketLike,
@@ -120,12 +121,15 @@ export class DaemonConnection {
     });
   }
 
-  /** Sends a request; resolves with the reply's value, rejects with its error or when the socket closes. */
-  request<T = unknown>(message: ShellRequestBody): Promise<T> {
+  /**
+   * Sends a request; resolves with the reply's value, read as its type says,
+   * and rejects with the reply's error or when the socket closes.
+   */
+  request<R extends ShellRequestBody>(message: R): Promise<ReplyOf<R['type']>> {
     if (this.closed || this.socket.readyState !== OPEN) return Promise.reject(new ConnectionClosedError());
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    return new Promise<ReplyOf<R['type']>>((resolve, reject) => {
+      this.pending.set(id, { resolve: (value) => resolve(readReply<R['type']>(message.type, value)), reject });
       try {
         this.socket.send(JSON.stringify({ ...message, id }));
       } catch (error) {
@@ -145,15 +149,8 @@ export class DaemonConnection {
     }
   }
 
-  on<T extends DaemonMessage['type']>(type: T, listener: (message: MessageOf<T>) => void): () => void {
-    const list = this.listeners.get(type) ?? [];
-    this.listeners.set(type, list);
-    const entry = listener as AnyListener;
-    list.push(entry);
-    return () => {
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-    };
+  on<T extends DaemonMessageType>(type: T, listener: (message: MessageOf<T>) => void): () => void {
+    return this.listeners.add(type, listener);
   }
 
   /** Called once, when the socket closes (or `close` is called). */
@@ -162,11 +159,7 @@ export class DaemonConnection {
       queueMicrotask(listener);
       return () => undefined;
     }
-    this.closeListeners.push(listener);
-    return () => {
-      const at = this.closeListeners.indexOf(listener);
-      if (at >= 0) this.closeListeners.splice(at, 1);
-    };
+    return this.closeListeners.add('close', listener);
   }
 
   get isClosed(): boolean {
@@ -192,14 +185,9 @@ export class DaemonConnection {
       else pending.reject(new Error(message.error));
       return;
     }
-    for (const listener of [...(this.listeners.get(message.type) ?? [])]) {
-      // One listener's fault must not keep the message from the others.
-      try {
-        listener(message);
-      } catch (error) {
-        console.error(`listener of ${message.type} failed`, error);
-      }
-    }
+    // A message is the one of its type, which the compiler cannot tie together here.
+    // One listener's fault does not keep it from the others.
+    this.listeners.fire(message.type, ...([message] as DaemonEvents[DaemonMessageType]));
   }
 
   private shutDown(): void {
@@ -208,21 +196,10 @@ export class DaemonConnection {
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const entry of pending) entry.reject(new ConnectionClosedError());
-    for (const listener of this.closeListeners.splice(0)) {
-      try {
-        listener();
-      } catch (error) {
-        console.error('close listener failed', error);
-      }
-    }
+    this.closeListeners.fire('close');
+    this.closeListeners.clear();
   }
 }
 
 /** What the services need of a connection; tests may hand in a stand-in. */
 export type DaemonClient = Pick<DaemonConnection, 'hello' | 'request' | 'send' | 'on' | 'onClose'>;
-
-/** What needs only to send requests and hear the daemon, never reading a reply's value. */
-export interface DaemonListener {
-  on: DaemonConnection['on'];
-  request(message: ShellRequestBody): Promise<unknown>;
-}

@@ -9,6 +9,7 @@ import type {
   ShortcutService,
 } from '../../platform';
 import type { DaemonClient } from './daemon-connection';
+import { APP_PREFIX } from '../../shared/app-paths';
 import { Listeners } from '../../shared/listeners';
 
 /** What pages post through the page bridge, as the daemon relays it. */
@@ -26,17 +27,28 @@ export class DaemonHostMessages implements HostMessageChannel {
   }
 }
 
+/** Short notices the page agent asks the app to show (a refused clipboard write, say); the daemon lets through only its own texts. */
+export class DaemonPageNotices {
+  private readonly listeners = new Listeners<{ notice: [text: string] }>();
+
+  constructor(connection: Pick<DaemonClient, 'on'>) {
+    connection.on('webview.toast', (message) => this.listeners.fire('notice', message.text));
+  }
+
+  subscribe(listener: (text: string) => void): () => void {
+    return this.listeners.add('notice', listener);
+  }
+}
+
 export class DaemonCookies implements CookieService {
   constructor(private readonly connection: Pick<DaemonClient, 'request'>) {}
 
   getCookie(url: string): Promise<string> {
-    return this.connection
-      .request<unknown>({ type: 'cookies.get', url })
-      .then((value) => (typeof value === 'string' ? value : ''));
+    return this.connection.request({ type: 'cookies.get', url });
   }
 
   removeAllCookies(): Promise<void> {
-    return this.connection.request({ type: 'cookies.clear' }).then(() => undefined);
+    return this.connection.request({ type: 'cookies.clear' });
   }
 }
 
@@ -45,11 +57,12 @@ export class DaemonShortcuts implements ShortcutService {
   constructor(private readonly connection: Pick<DaemonClient, 'request'>) {}
 
   createShortcut(request: ShortcutRequest): Promise<{ sure: boolean }> {
-    return this.connection
-      .request<unknown>({ type: 'shortcut.create', name: request.name, icon: request.icon, extra: request.extra })
-      .then((value) => ({
-        sure: typeof value === 'object' && value !== null && (value as { sure?: unknown }).sure === true,
-      }));
+    return this.connection.request({
+      type: 'shortcut.create',
+      name: request.name,
+      icon: request.icon,
+      extra: request.extra,
+    });
   }
 }
 
@@ -62,15 +75,13 @@ export class GrantingPermissions implements Permissions {
   }
 }
 
-/** The folder the app's paths start with; the daemon's root URL stands for it. */
-const APP_FOLDER = '_www/';
-
 export class DaemonFiles implements FileService {
   /** The daemon's file URL of the app's root folder, ending in "/". */
   constructor(private readonly rootUrl: string) {}
 
   localFileUrl(appPath: string): string {
-    const below = appPath.startsWith(APP_FOLDER) ? appPath.slice(APP_FOLDER.length) : appPath;
+    // The folder the app's paths start with is the one the daemon's root URL stands for.
+    const below = appPath.startsWith(APP_PREFIX) ? appPath.slice(APP_PREFIX.length) : appPath;
     // Each segment escaped, so that "#", "?" or "%" in a file name stay part of the path.
     return this.rootUrl + below.split('/').map(encodeURIComponent).join('/');
   }

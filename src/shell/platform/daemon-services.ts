@@ -12,9 +12,17 @@ import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
 import { DaemonBitmapService } from './daemon-bitmaps';
 import type { DaemonClient } from './daemon-connection';
-import { DaemonCookies, DaemonFiles, DaemonHostMessages, DaemonShortcuts, GrantingPermissions } from './daemon-device';
+import {
+  DaemonCookies,
+  DaemonFiles,
+  DaemonHostMessages,
+  DaemonPageNotices,
+  DaemonShortcuts,
+  GrantingPermissions,
+} from './daemon-device';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
+import { DaemonWindowFrames } from './window-frames';
 
 export type { Lifecycle } from './daemon-app-runtime';
 
@@ -28,6 +36,10 @@ export interface DaemonServices {
   shortcuts: ShortcutService;
   permissions: Permissions;
   files: FileService;
+  /** The shown windows' frames and the input for them, for the shell's window surface. */
+  frames: DaemonWindowFrames;
+  /** The page agent's notices, for the shell to show. */
+  pageNotices: DaemonPageNotices;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -42,5 +54,7 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     shortcuts: new DaemonShortcuts(connection),
     permissions: new GrantingPermissions(),
     files: new DaemonFiles(hello.appRootUrl),
+    frames: new DaemonWindowFrames(connection),
+    pageNotices: new DaemonPageNotices(connection),
   };
 }

@@ -10,7 +10,7 @@ import type {
   WindowRequest,
   WindowStyle,
 } from '../../platform';
-import type { DaemonMessage, WireStyle, WireWebViewEvent } from '../../protocol';
+import type { DaemonMessage, WireHistory, WireStyle, WireWebViewEvent } from '../../protocol';
 import { DaemonBitmap } from './daemon-bitmaps';
 import type { DaemonClient, ShellRequestBody } from './daemon-connection';
 import { Listeners } from '../../shared/listeners';
@@ -271,26 +271,20 @@ export class RemoteWebViewService implements WebViewService {
     return view;
   }
 
-  private history(state: ViewState): Promise<{ canBack: boolean; canForward: boolean }> {
+  private history(state: ViewState): Promise<WireHistory> {
     const none = { canBack: false, canForward: false };
     if (state.closed) return Promise.resolve(none);
-    return this.connection.request<unknown>({ type: 'webview.history', viewId: state.id }).then(
-      (value) => {
-        const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-        return { canBack: record.canBack === true, canForward: record.canForward === true };
-      },
-      (error: unknown) => {
-        reportFailure(`reading the history of window ${state.id}`)(error);
-        return none;
-      },
-    );
+    return this.connection.request({ type: 'webview.history', viewId: state.id }).catch((error: unknown) => {
+      reportFailure(`reading the history of window ${state.id}`)(error);
+      return none;
+    });
   }
 
   private draw(state: ViewState, bitmap: Bitmap): Promise<void> {
     if (!(bitmap instanceof DaemonBitmap)) return Promise.reject(new TypeError('not a bitmap of this platform'));
     if (state.closed) return Promise.reject(new Error(`window ${state.id} is closed`));
-    return this.connection.request<unknown>({ type: 'webview.draw', viewId: state.id }).then((value) => {
-      if (typeof value !== 'string' || value === '') throw new Error(`window ${state.id} drew nothing`);
+    return this.connection.request({ type: 'webview.draw', viewId: state.id }).then((value) => {
+      if (value === '') throw new Error(`window ${state.id} drew nothing`);
       bitmap.fill(value);
     });
   }

@@ -1,16 +1,13 @@
 import { shallowRef } from 'vue';
 import type { NativeWebView } from '../../platform';
-import type { FrameMetadata, Viewport } from '../../protocol';
-import type { DaemonClient } from '../platform/daemon-connection';
-import type { ViewChange } from '../platform/remote-web-view';
-import { reportFailure } from '../platform/report-failure';
 import type { SurfaceAnimation } from './animations';
+import type { FrameSource, SurfaceFrame, SurfaceViewport } from './frame-source';
 import type { FrameGeometry } from './frame-mapping';
 import type { Schedule } from './long-press';
 import type { RequestFrame } from './pointer-input';
 import type { SurfacePull } from './pull-gesture';
 import { ShownWindow } from './shown-window';
-import type { SurfaceTransition } from './shown-window';
+import type { SurfaceTransition, WindowChange } from './shown-window';
 import { attachSurfaceInput } from './surface-input';
 
 /** A layer's animation under way; `serial` tells one run from the next of the same animation. */
@@ -23,14 +20,9 @@ export interface LeavingLayer extends PlayingAnimation {
   src: string;
 }
 
-interface Frame {
-  src: string;
-  metadata: FrameMetadata;
-}
-
 /** Views as the surface follows them. */
 export interface SurfaceViews {
-  onViewChange(listener: (change: ViewChange) => void): () => void;
+  onViewChange(listener: (change: WindowChange<NativeWebView>) => void): () => void;
   readonly openViews: readonly NativeWebView[];
 }
 
@@ -71,7 +63,7 @@ export class SurfaceController {
   /** Changes with each entering animation, so that the drawn image starts it afresh. */
   readonly enterKey = shallowRef(0);
   readonly leaving = shallowRef<LeavingLayer | null>(null);
-  private readonly frames = new Map<string, Frame>();
+  private readonly frames = new Map<string, SurfaceFrame>();
   private readonly shown = new ShownWindow<NativeWebView>();
   private readonly stops: Array<() => void> = [];
   private readonly timers: SurfaceTimers;
@@ -80,7 +72,7 @@ export class SurfaceController {
   private serial = 0;
 
   constructor(
-    private readonly connection: Pick<DaemonClient, 'on' | 'send' | 'request'>,
+    private readonly source: FrameSource,
     views: SurfaceViews,
     timers?: SurfaceTimers,
     private readonly pullSettings?: SurfacePullSettings,
@@ -89,10 +81,9 @@ export class SurfaceController {
     for (const view of views.openViews) if (view.isVisible()) this.shown.apply({ kind: 'show', view });
     this.current.value = this.shown.current?.id ?? null;
     this.stops.push(
-      connection.on('webview.frame', (message) => {
-        const frame = { src: `data:image/jpeg;base64,${message.data}`, metadata: message.metadata };
-        this.frames.set(message.viewId, frame);
-        if (message.viewId === this.current.value) this.frame.value = frame.src;
+      source.subscribe((frame) => {
+        this.frames.set(frame.viewId, frame);
+        if (frame.viewId === this.current.value) this.frame.value = frame.src;
       }),
       views.onViewChange((change) => {
         if (change.kind === 'close') {
@@ -134,14 +125,14 @@ export class SurfaceController {
     if (this[layer].value?.serial === serial) this[layer].value = null;
   }
 
-  /** The surface's size is the windows' viewport; each change goes to the daemon, once. */
+  /** The surface's size is the windows' viewport; each change is told once. */
   reportViewport(width: number, height: number, deviceScaleFactor: number): void {
-    const viewport: Viewport = { width: Math.round(width), height: Math.round(height), deviceScaleFactor };
+    const viewport: SurfaceViewport = { width: Math.round(width), height: Math.round(height), deviceScaleFactor };
     if (viewport.width <= 0 || viewport.height <= 0) return;
     const key = JSON.stringify(viewport);
     if (key === this.lastViewport) return;
     this.lastViewport = key;
-    this.connection.request({ type: 'engine.viewport', viewport }).catch(reportFailure('sizing the windows'));
+    this.source.setViewport(viewport);
   }
 
   /** Starts the surface on its element: input, and its size followed. */
@@ -151,7 +142,7 @@ export class SurfaceController {
       keyTarget,
       target: () => this.current.value,
       frame: () => this.geometry(),
-      send: (input) => this.connection.send(input),
+      send: (input) => this.source.send(input),
       requestFrame: this.timers.requestFrame,
       schedule: this.timers.schedule,
       ...(this.pullSettings ? { pull: this.pull(this.pullSettings) } : {}),

@@ -8,8 +8,8 @@ import type { Installer } from '../../../src/core';
 import { createSimPlatform } from '../../../src/platform/sim';
 import type { SimPlatform } from '../../../src/platform/sim';
 import ScreenFrame from '../../../src/shell/components/ScreenFrame.vue';
-import { SHELL_CONTEXT } from '../../../src/shell/platform/shell-context';
-import type { ShellContext } from '../../../src/shell/platform/shell-context';
+import { SHELL_CONTEXT } from '../../../src/shell/shell-context';
+import type { ShellContext } from '../../../src/shell/shell-context';
 import { Router } from '../../../src/shell/router/router';
 import { ROUTER, useStack } from '../../../src/shell/router/use-router';
 import { memoryHistory } from './memory-history';
@@ -41,8 +41,8 @@ export function mountShell({ screens, installers, stored = {} }: ShellParts): Mo
   for (const installer of installers) app.webview.plusInstall(installer);
   const router = new Router(memoryHistory());
   router.start();
-  // The screens under test reach neither the daemon nor the surface.
-  const context = { app, platform, connection: {} } as unknown as ShellContext;
+  // The screens under test reach neither the daemon nor the surface: the simulator stands in for the desktop platform.
+  const context = { app, platform } as unknown as ShellContext;
   const Root = defineComponent({
     setup() {
       provide(SHELL_CONTEXT, context);

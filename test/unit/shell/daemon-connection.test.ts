@@ -3,6 +3,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { PROTOCOL_VERSION } from '../../../src/protocol';
 import type { DaemonMessage } from '../../../src/protocol';
 import { ConnectionClosedError, DaemonConnection } from '../../../src/shell/platform/daemon-connection';
+import type { ShellRequestBody } from '../../../src/shell/platform/daemon-connection';
 import { connected, FakeSocket, hello, settle } from './support/fake-socket';
 
 afterEach(() => {
@@ -101,6 +102,50 @@ describe('requests', () => {
     socket.replyOk(9999, 'stray');
     socket.replyOk(socket.idOf('cookies.clear'));
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it.each<[string, ShellRequestBody, unknown, unknown]>([
+    ['a cookie text', { type: 'cookies.get', url: 'http://127.0.0.1:9/' }, 'a=1', 'a=1'],
+    ['a cookie reply that is no text', { type: 'cookies.get', url: 'http://127.0.0.1:9/' }, { a: 1 }, ''],
+    ['a drawing', { type: 'webview.draw', viewId: 'w' }, '/9j/', '/9j/'],
+    ['a drawing that is no text', { type: 'webview.draw', viewId: 'w' }, 12, ''],
+    [
+      'a history',
+      { type: 'webview.history', viewId: 'w' },
+      { canBack: true, canForward: false },
+      { canBack: true, canForward: false },
+    ],
+    [
+      'a history of other values',
+      { type: 'webview.history', viewId: 'w' },
+      { canBack: 'yes', canForward: 1 },
+      { canBack: false, canForward: false },
+    ],
+    [
+      'a history that is a list',
+      { type: 'webview.history', viewId: 'w' },
+      [true, true],
+      { canBack: false, canForward: false },
+    ],
+    [
+      'a shortcut made',
+      { type: 'shortcut.create', name: 'n', icon: 'i', extra: {} },
+      { sure: true, more: 1 },
+      { sure: true },
+    ],
+    [
+      'a shortcut reply without a record',
+      { type: 'shortcut.create', name: 'n', icon: 'i', extra: {} },
+      null,
+      { sure: false },
+    ],
+    ['a value where none is due', { type: 'webview.eval', viewId: 'w', script: '1' }, 'stray', undefined],
+    ['a record where none is due', { type: 'storage.set', key: 'k', value: 'v' }, { ok: 1 }, undefined],
+  ])("reads %s as its request's reply says", async (_, request, value, expected) => {
+    const { connection, socket } = await connected();
+    const answer = connection.request(request);
+    socket.replyOk(socket.idOf(request.type), value);
+    expect(await answer).toEqual(expected);
   });
 
   it.each<[string, (connection: DaemonConnection, socket: FakeSocket) => void]>([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HostMessage } from '../../../src/platform';
-import { daemonSocketAddress } from '../../../src/shell/platform/daemon-address';
+import { daemonSocketAddress } from '../../../src/shell/daemon-address';
 import { createDaemonServices } from '../../../src/shell/platform/daemon-services';
 import { DaemonFiles } from '../../../src/shell/platform/daemon-device';
 import { connected } from './support/fake-socket';
@@ -46,6 +46,16 @@ describe('the other daemon services', () => {
       { name: 'postMessage', arg: null, webviewId: 'w2' },
     ]);
     expect(left).toHaveLength(1);
+  });
+
+  it("hands the page agent's notices to the shell, each once, until it stops listening", async () => {
+    const { platform, socket } = await services();
+    const notices: string[] = [];
+    const stop = platform.pageNotices.subscribe((text) => notices.push(text));
+    socket.deliver({ type: 'webview.toast', viewId: 'w1', text: '已阻止写入剪贴板' });
+    stop();
+    socket.deliver({ type: 'webview.toast', viewId: 'w1', text: 'later' });
+    expect(notices).toEqual(['已阻止写入剪贴板']);
   });
 
   it.each<[unknown, string]>([

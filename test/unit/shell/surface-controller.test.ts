@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameMetadata } from '../../../src/protocol';
 import { RemoteWebViewService } from '../../../src/shell/platform/remote-web-view';
+import { DaemonWindowFrames } from '../../../src/shell/platform/window-frames';
 import { SurfaceController } from '../../../src/shell/surface/surface-controller';
 import { connected } from './support/fake-socket';
 
@@ -17,7 +18,7 @@ async function surface() {
   const { connection, socket } = await connected();
   const webviews = new RemoteWebViewService(connection);
   const scheduled: Array<() => void> = [];
-  const controller = new SurfaceController(connection, webviews, {
+  const controller = new SurfaceController(new DaemonWindowFrames(connection), webviews, {
     requestFrame: () => undefined,
     schedule: (callback) => {
       scheduled.push(callback);

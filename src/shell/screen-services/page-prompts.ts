@@ -1,11 +1,7 @@
-import type { NativeWebView } from '../../platform';
-import type { ChosenFile, DaemonMessage } from '../../protocol';
-import type { DaemonListener } from './daemon-connection';
-import { reportFailure } from './report-failure';
+import type { ChosenFile } from '../../protocol';
+import type { PageDialog, PageDialogAnswer, PageUser } from '../platform/page-requests';
+import { reportFailure } from '../platform/report-failure';
 import type { ScreenDialogs } from './screen-dialogs';
-
-type PageDialog = Extract<DaemonMessage, { type: 'webview.dialog' }>;
-type FileChooser = Extract<DaemonMessage, { type: 'webview.fileChooser' }>;
 
 /** Who is speaking in a page's dialog: the host of the page, as text. */
 export function pageDialogTitle(url: string): string {
@@ -19,78 +15,49 @@ export function pageDialogTitle(url: string): string {
 }
 
 /**
- * Answers what pages ask of the user: alert, confirm, prompt and leaving the
+ * The user's side of what pages ask: alert, confirm, prompt and leaving the
  * page go to the shell's own modal; file choosers to a file input.
  */
-export function answerPagePrompts(
-  connection: DaemonListener,
-  dialogs: ScreenDialogs,
-  views: { getWebviewById(id: string): NativeWebView | null },
-  doc: Document,
-): () => void {
-  const pageUrl = (viewId: string): string => views.getWebviewById(viewId)?.getURL() ?? '';
+export class PagePrompts implements PageUser {
+  constructor(
+    private readonly dialogs: ScreenDialogs,
+    private readonly doc: Document,
+  ) {}
 
-  const answerDialog = async (message: PageDialog): Promise<void> => {
-    const title = pageDialogTitle(pageUrl(message.viewId));
-    let accept: boolean;
-    let promptText: string | undefined;
-    switch (message.kind) {
+  async answerDialog(dialog: PageDialog): Promise<PageDialogAnswer> {
+    const { dialogs } = this;
+    const title = pageDialogTitle(dialog.pageUrl);
+    switch (dialog.kind) {
       case 'alert':
-        await dialogs.confirm({ title, message: message.message, showCancelButton: false });
-        accept = true;
-        break;
+        await dialogs.confirm({ title, message: dialog.message, showCancelButton: false });
+        return { accept: true };
       case 'confirm':
-        accept = await dialogs.confirm({ title, message: message.message, showCancelButton: true });
-        break;
+        return { accept: await dialogs.confirm({ title, message: dialog.message, showCancelButton: true }) };
       case 'prompt': {
-        const text = await dialogs.prompt({ title, message: message.message, defaultText: message.defaultPrompt });
-        accept = text !== null;
-        if (text !== null) promptText = text;
-        break;
+        const text = await dialogs.prompt({ title, message: dialog.message, defaultText: dialog.defaultPrompt });
+        return text === null ? { accept: false } : { accept: true, promptText: text };
       }
       case 'beforeunload':
-        accept = await dialogs.confirm({
-          title: '要离开此网站吗？',
-          message: '系统可能不会保存你所做的更改。',
-          showCancelButton: true,
-          confirmButtonText: '离开',
-          cancelButtonText: '取消',
-        });
-        break;
+        return {
+          accept: await dialogs.confirm({
+            title: '要离开此网站吗？',
+            message: '系统可能不会保存你所做的更改。',
+            showCancelButton: true,
+            confirmButtonText: '离开',
+            cancelButtonText: '取消',
+          }),
+        };
     }
-    await connection.request({
-      type: 'webview.dialogAnswer',
-      viewId: message.viewId,
-      dialogId: message.dialogId,
-      accept,
-      ...(promptText !== undefined ? { promptText } : {}),
-    });
-  };
+  }
 
-  const answerChooser = async (message: FileChooser): Promise<void> => {
-    const files = await chooseFiles(doc, dialogs, message.multiple);
+  async chooseFiles(multiple: boolean): Promise<ChosenFile[]> {
+    const files = await chooseFiles(this.doc, this.dialogs, multiple);
     // A file that cannot be read cancels the choice rather than leave the page waiting.
-    const chosen = await Promise.all(files.map(readChosenFile)).catch((error: unknown) => {
+    return Promise.all(files.map(readChosenFile)).catch((error: unknown) => {
       reportFailure('reading the chosen files')(error);
       return [];
     });
-    await connection.request({
-      type: 'webview.filesChosen',
-      viewId: message.viewId,
-      chooserId: message.chooserId,
-      files: chosen,
-    });
-  };
-
-  const stops = [
-    connection.on('webview.dialog', (message) => {
-      answerDialog(message).catch(reportFailure(`answering a dialog of window ${message.viewId}`));
-    }),
-    connection.on('webview.fileChooser', (message) => {
-      answerChooser(message).catch(reportFailure(`choosing files for window ${message.viewId}`));
-    }),
-  ];
-  return () => stops.forEach((stop) => stop());
+  }
 }
 
 /**

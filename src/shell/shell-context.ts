@@ -1,14 +1,12 @@
 import { inject } from 'vue';
 import type { InjectionKey, Ref } from 'vue';
-import type { App } from '../../core';
-import type { DaemonConnection } from './daemon-connection';
+import type { App } from '../core';
 import type { DesktopPlatform } from './desktop-platform';
 
-/** What the screens share: the app, its platform, and the socket the window surface speaks over. */
+/** What the screens share: the app and its platform. */
 export interface ShellContext {
   app: App;
   platform: DesktopPlatform;
-  connection: DaemonConnection;
 }
 
 /** Whether the host daemon is there: `unreachable` when the shell could not connect, `stopped` once it went away. */

@@ -1,0 +1,96 @@
+import { isRecord } from '../shared/records';
+import type { ShellRequestType } from './shell-messages';
+
+/** Whether a window can go back or forward in its history. */
+export interface WireHistory {
+  canBack: boolean;
+  canForward: boolean;
+}
+
+/** The reply of a request that only waits for its work to be done. */
+export type Done = undefined;
+
+/** What each request's reply carries; every request type has its entry. */
+export type ShellReplies = EveryRequest<{
+  'webview.create': Done;
+  'webview.scripts': Done;
+  'webview.eval': Done;
+  'webview.load': Done;
+  'webview.reload': Done;
+  'webview.back': Done;
+  'webview.forward': Done;
+  'webview.show': Done;
+  'webview.hide': Done;
+  'webview.pause': Done;
+  'webview.resume': Done;
+  'webview.style': Done;
+  'webview.urlRule': Done;
+  'webview.history': WireHistory;
+  /** The window's content as base64 JPEG text; empty when nothing could be drawn. */
+  'webview.draw': string;
+  'webview.close': Done;
+  'webview.dialogAnswer': Done;
+  'webview.filesChosen': Done;
+  'engine.viewport': Done;
+  'engine.userAgent': Done;
+  'engine.prefetch': Done;
+  /** The cookie header text the engine would send to the address; empty for none. */
+  'cookies.get': string;
+  'cookies.clear': Done;
+  'storage.set': Done;
+  'storage.remove': Done;
+  'app.resetIntent': Done;
+  'app.quit': Done;
+  'shortcut.create': { sure: boolean };
+}>;
+
+type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
+
+/** The value a reply to a request of this type carries. */
+export type ReplyOf<T extends ShellRequestType> = ShellReplies[T];
+
+const nothing = (): Done => undefined;
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// Each side reads a reply's value through these: the shell what came over the
+// socket, the daemon what its engine answered. A value of the wrong shape
+// reads as the empty answer rather than reaching the app as something else.
+const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
+  'webview.create': nothing,
+  'webview.scripts': nothing,
+  'webview.eval': nothing,
+  'webview.load': nothing,
+  'webview.reload': nothing,
+  'webview.back': nothing,
+  'webview.forward': nothing,
+  'webview.show': nothing,
+  'webview.hide': nothing,
+  'webview.pause': nothing,
+  'webview.resume': nothing,
+  'webview.style': nothing,
+  'webview.urlRule': nothing,
+  'webview.history': (value) => ({
+    canBack: isRecord(value) && value.canBack === true,
+    canForward: isRecord(value) && value.canForward === true,
+  }),
+  'webview.draw': text,
+  'webview.close': nothing,
+  'webview.dialogAnswer': nothing,
+  'webview.filesChosen': nothing,
+  'engine.viewport': nothing,
+  'engine.userAgent': nothing,
+  'engine.prefetch': nothing,
+  'cookies.get': text,
+  'cookies.clear': nothing,
+  'storage.set': nothing,
+  'storage.remove': nothing,
+  'app.resetIntent': nothing,
+  'app.quit': nothing,
+  'shortcut.create': (value) => ({ sure: isRecord(value) && value.sure === true }),
+};
+
+/** A reply's value as the request's type says it is. */
+export function readReply<T extends ShellRequestType>(type: T, value: unknown): ReplyOf<T> {
+  const read: (value: unknown) => ReplyOf<T> = READERS[type];
+  return read(value);
+}

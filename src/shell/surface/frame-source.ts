@@ -1,0 +1,40 @@
+import type { ShellInput } from '../../protocol';
+
+/** How a frame maps onto its page, in the page's CSS pixels. */
+export interface WindowFrameMetadata {
+  /** The page's width and height the frame covers. */
+  deviceWidth: number;
+  deviceHeight: number;
+  /** Where the page starts below the frame's top edge. */
+  offsetTop: number;
+  /** How far the page is scrolled down. */
+  scrollOffsetY: number;
+}
+
+/** A picture of a shown window. */
+export interface SurfaceFrame {
+  viewId: string;
+  /** An image address to draw. */
+  src: string;
+  metadata: WindowFrameMetadata;
+}
+
+/** The size every window is laid out for, in CSS pixels. */
+export interface SurfaceViewport {
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+}
+
+/**
+ * Where the surface's pictures come from and where its input goes: the
+ * windows of the page engine, as the platform reaches them.
+ */
+export interface FrameSource {
+  /** Each new frame of a shown window; the returned function stops them. */
+  subscribe(listener: (frame: SurfaceFrame) => void): () => void;
+  /** Input for a window's page, sent and never waited on. */
+  send(input: ShellInput): void;
+  /** The surface's size, as the windows' viewport; the source reports its own failures. */
+  setViewport(viewport: SurfaceViewport): void;
+}
