@@ -1,4 +1,4 @@
-import { isRecord } from '../shared/records';
+import { readJsonRecord } from '../shared/records';
 
 // What a page may send, through the page bridge's captured binding: one kind
 // of message only. It never arrives on the shell's socket.
@@ -10,11 +10,6 @@ export interface PagePost {
 
 /** Reads a binding payload; anything but a post is null. */
 export function parsePagePost(payload: string): PagePost | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  return isRecord(value) && value.name === 'postMessage' ? { name: 'postMessage', arg: value.arg } : null;
+  const value = readJsonRecord(payload);
+  return value?.name === 'postMessage' ? { name: 'postMessage', arg: value.arg } : null;
 }

@@ -1,5 +1,5 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
-import { isRecord } from '../shared/records';
+import { readJsonRecord } from '../shared/records';
 
 // What only the shell may send. Requests carry an `id` and get one reply
 // (its value's type is the request's `ReplyOf`, in ./shell-replies); input
@@ -142,13 +142,8 @@ const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([
  * Anything else is null. Field types beyond these are checked where used.
  */
 export function parseShellMessage(text: string): ShellMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value) || typeof value.type !== 'string') return null;
+  const value = readJsonRecord(text);
+  if (!value || typeof value.type !== 'string') return null;
   const { type } = value;
   const namesWindow = type.startsWith('webview.') || type.startsWith('input.');
   if (namesWindow && typeof value.viewId !== 'string') return null;

@@ -5,7 +5,7 @@ import {
   type AgentRequest,
   type DownloadMode,
 } from '../../shared/agent-requests';
-import { isRecord } from '../../shared/records';
+import { readJsonRecord } from '../../shared/records';
 
 const TOASTS: ReadonlySet<string> = new Set(AGENT_TOASTS);
 const MODES: ReadonlySet<string> = new Set(DOWNLOAD_MODES);
@@ -22,14 +22,8 @@ function isWebAddress(value: unknown): value is string {
 
 /** The request a payload names, checked field by field; anything else is null. */
 export function parseAgentRequest(payload: string): AgentRequest | null {
-  let message: unknown;
-  try {
-    message = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (!isRecord(message)) return null;
-  const fields = message;
+  const fields = readJsonRecord(payload);
+  if (!fields) return null;
   switch (fields.kind) {
     case 'toast':
       return typeof fields.text === 'string' && TOASTS.has(fields.text) ? { kind: 'toast', text: fields.text } : null;

@@ -1,4 +1,5 @@
 import { storedData, type StoredText } from './agent-data';
+import { readJsonRecord } from '../../shared/records';
 
 /** Extra request headers by host, from the per-site records. */
 export type ExtraHeaders = ReadonlyMap<string, Readonly<Record<string, string>>>;
@@ -9,13 +10,8 @@ const RESERVED = new Set(['host', 'content-length', 'cookie', 'connection', 'tra
 
 function headersOf(text: unknown): Record<string, string> | null {
   if (typeof text !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const value = readJsonRecord(text);
+  if (!value) return null;
   const headers: Record<string, string> = {};
   for (const [name, header] of Object.entries(value)) {
     if (typeof header !== 'string' || !TOKEN.test(name) || /[\r\n\0]/.test(header)) return null;

@@ -1,7 +1,7 @@
 import { PROTOCOL_VERSION, readReply } from '../../protocol';
 import type { DaemonMessage, DaemonMessageType, HelloMessage, ReplyOf, ShellInput, ShellRequest } from '../../protocol';
 import { Listeners } from '../../shared/listeners';
-import { isRecord } from '../../shared/records';
+import { readJsonRecord } from '../../shared/records';
 
 /** `Omit` applied to each member of a union, so that the members stay apart. */
 export type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -43,14 +43,9 @@ export class ConnectionClosedError extends Error {
 
 function readMessage(data: unknown): DaemonMessage | null {
   if (typeof data !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
+  const value = readJsonRecord(data);
   // The daemon is trusted to send its own messages; only the envelope is checked.
-  return isRecord(value) && typeof value.type === 'string' ? (value as DaemonMessage) : null;
+  return value && typeof value.type === 'string' ? (value as unknown as DaemonMessage) : null;
 }
 
 function isHello(message: DaemonMessage | null): message is HelloMessage {
