@@ -11,12 +11,12 @@ import {
   type ShellRequestType,
   type WireLaunchArguments,
 } from '../protocol';
-import type { EngineRequest } from './engine/page-engine';
+import type { EngineReply, EngineRequest } from './engine/engine-requests';
 
 /** What the session needs of the page engine. */
 export interface EnginePort {
   readonly userAgent: string;
-  request(message: EngineRequest): Promise<unknown>;
+  request(message: EngineRequest): Promise<EngineReply<EngineRequest['type']>>;
   input(message: ShellInput): void;
   onMessage(listener: (message: DaemonMessage) => void): () => void;
 }
@@ -157,7 +157,7 @@ export class ShellSession {
     const done = this.engine.request(message);
     if (message.type === 'webview.close') this.windows.delete(message.viewId);
     if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
-    // The engine answers untyped; its value is read as the request's reply, as the shell reads it.
+    // The engine's answer is typed by the union of replies; reading it by this request's type ties it to this one.
     return done.then((value) => readReply(message.type, value));
   }
 

@@ -1,4 +1,4 @@
-import type { ShellRequest } from '../../protocol';
+import type { ReplyOf, ShellRequest } from '../../protocol';
 import type { EngineWindow } from './engine-window';
 
 /** What the shell asks of the page engine. */
@@ -21,6 +21,20 @@ export type HandlerTable<M extends { type: string }, A extends unknown[] = [], R
   readonly [K in M['type']]: (message: Extract<M, { type: K }>, ...args: A) => R;
 };
 
+/** What the engine answers a request with: its reply, or nothing where the reply only says it is done. */
+export type EngineReply<K extends EngineRequest['type']> = K extends unknown
+  ? ReplyOf<K> extends undefined
+    ? // A handler that only waits for its work ends without a value.
+      // eslint-disable-next-line @typescript-eslint/no-invalid-void-type
+      void
+    : ReplyOf<K>
+  : never;
+
+/** One handler per request type, each answering with that type's reply. */
+export type ReplyTable<M extends EngineRequest, A extends unknown[] = []> = {
+  readonly [K in M['type']]: (message: Extract<M, { type: K }>, ...args: A) => Promise<EngineReply<K>>;
+};
+
 /** Hands a message to the handler of its type. */
 export function dispatch<M extends { type: string }, A extends unknown[], R>(
   table: HandlerTable<M, A, R>,
@@ -32,13 +46,27 @@ export function dispatch<M extends { type: string }, A extends unknown[], R>(
   return handler(message, ...args);
 }
 
+/** Answers a request by the handler of its type. */
+export function answer<M extends EngineRequest, A extends unknown[]>(
+  table: ReplyTable<M, A>,
+  message: M,
+  ...args: A
+): Promise<EngineReply<M['type']>> {
+  // As in `dispatch`: the handler of this message's type takes it and answers with its reply.
+  const handler = table[message.type as M['type']] as unknown as (
+    message: M,
+    ...args: A
+  ) => Promise<EngineReply<M['type']>>;
+  return handler(message, ...args);
+}
+
 /** A call carried out in the window's order, after every call before it. */
-function inTurn<M>(step: (message: M, window: EngineWindow) => unknown) {
-  return (message: M, window: EngineWindow): Promise<unknown> => window.enqueue(async () => step(message, window));
+function inTurn<M, R>(step: (message: M, window: EngineWindow) => R | Promise<R>) {
+  return (message: M, window: EngineWindow): Promise<R> => window.enqueue(async () => step(message, window));
 }
 
 /** How each call on a window is carried out. */
-export const WINDOW_CALLS: HandlerTable<WindowRequest, [EngineWindow]> = {
+export const WINDOW_CALLS: ReplyTable<WindowRequest, [EngineWindow]> = {
   'webview.scripts': inTurn(({ files }, window) => window.setScripts(files)),
   'webview.eval': inTurn(({ script }, window) => window.evaluate(script)),
   'webview.load': inTurn(({ url }, window) => window.load(url)),

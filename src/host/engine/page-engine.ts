@@ -16,6 +16,9 @@ import {
   type EngineOwnRequest,
   type EngineRequest,
   type HandlerTable,
+  answer,
+  type EngineReply,
+  type ReplyTable,
 } from './engine-requests';
 import { EngineWindow } from './engine-window';
 import { PageTargets } from './page-targets';
@@ -67,7 +70,7 @@ export class PageEngine {
   private exited = false;
   private closing: Promise<void> | null = null;
   /** The requests the engine answers itself, one handler each. */
-  private readonly ownRequests: HandlerTable<EngineOwnRequest> = {
+  private readonly ownRequests: ReplyTable<EngineOwnRequest> = {
     'engine.viewport': async ({ viewport }) => {
       this.viewport = { ...viewport };
       await this.onEveryWindow((window) => window.applyViewport(viewport));
@@ -155,9 +158,9 @@ export class PageEngine {
   }
 
   /** Carries out one request; resolves with the reply value (see protocol comments), rejects with an Error whose message is for the log. */
-  async request(message: EngineRequest): Promise<unknown> {
-    if (!isWindowRequest(message)) return dispatch(this.ownRequests, message);
-    return dispatch(WINDOW_CALLS, message, this.windowNamed(message.viewId));
+  async request(message: EngineRequest): Promise<EngineReply<EngineRequest['type']>> {
+    if (!isWindowRequest(message)) return answer(this.ownRequests, message);
+    return answer(WINDOW_CALLS, message, this.windowNamed(message.viewId));
   }
 
   /** Dispatches input at once; never waits for a CDP reply. */
