@@ -4,7 +4,7 @@
 // Plain constants rather than tables, so the page scripts' bundles carry only
 // the texts they use.
 
-/** Who in the page posted: the page agent's reports, or a long-press report. */
+// Who in the page posted: the page agent's reports, or a long-press report.
 export const FROM_AGENT = 'webdata';
 export const FROM_LONG_PRESS = 'web';
 
@@ -14,7 +14,7 @@ export interface PageEnvelope {
   jsonback?: unknown;
 }
 
-/** Action names of the agent's reports that the app acts on. */
+// Action names of the agent's reports that the app acts on.
 export const ACTION_HISTORY_STATE = 'historyState';
 export const ACTION_STATISTICS = 'statistics';
 

@@ -18,10 +18,8 @@ type AgentSwitch =
 /** The keys the agent reads: the download manager and the switches it acts on. */
 export type AgentSettings = { downloadCurrent: number } & Pick<SiteSwitches, AgentSwitch>;
 
-/**
- * Defaults of the keys the agent reads. Written out here so the agent's bundle
- * carries no table of the app's; the compiler holds each value to the app's own.
- */
+// Defaults of the keys the agent reads. Written out here so the agent's bundle
+// carries no table of the app's; the compiler holds each value to the app's own.
 export const AGENT_SETTING_DEFAULTS: Readonly<AgentSettings> = Object.freeze({
   downloadCurrent: 0,
   autoDownload: false,
