@@ -3,7 +3,6 @@ import {
   isShellRequest,
   parseShellMessage,
   PROTOCOL_VERSION,
-  readReply,
   type DaemonMessage,
   type ReplyOf,
   type ShellInput,
@@ -140,7 +139,8 @@ export class ShellSession {
     );
   }
 
-  private answer(message: ShellRequest): Promise<ReplyOf<ShellRequestType>> {
+  /** The reply's value; the shell reads it by its request's type when it arrives. */
+  private answer(message: ShellRequest): Promise<ReplyOf<ShellRequestType> | EngineReply<EngineRequest['type']>> {
     if (isEngineRequest(message)) return this.answerByEngine(message);
     try {
       return this.answerItself(message.type, message);
@@ -149,7 +149,7 @@ export class ShellSession {
     }
   }
 
-  private answerByEngine(message: EngineRequest): Promise<ReplyOf<EngineRequest['type']>> {
+  private answerByEngine(message: EngineRequest): Promise<EngineReply<EngineRequest['type']>> {
     if (message.type === 'webview.create') this.windows.add(message.viewId);
     else if ('viewId' in message && !this.windows.has(message.viewId)) {
       return Promise.reject(new Error(`no window ${message.viewId}`));
@@ -157,8 +157,7 @@ export class ShellSession {
     const done = this.engine.request(message);
     if (message.type === 'webview.close') this.windows.delete(message.viewId);
     if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
-    // The engine's answer is typed by the union of replies; reading it by this request's type ties it to this one.
-    return done.then((value) => readReply(message.type, value));
+    return done;
   }
 
   private answerItself<T extends SessionRequest['type']>(type: T, message: RequestOf<T>): Promise<ReplyOf<T>> {

@@ -16,16 +16,15 @@ export function readStatistics(record: unknown): SiteStatistics {
     const value = source[key];
     return typeof value === 'string' ? value : '';
   };
-  const statistics: SiteStatistics = { host: text('host'), ...zeroCounts(), cookies: text('cookies') };
-  for (const key of STATISTICS_COUNTS) {
+  const count = (key: StatisticsCount): number => {
     const value = source[key];
-    if (typeof value === 'number' && Number.isFinite(value)) statistics[key] = value;
-  }
-  return statistics;
-}
-
-function zeroCounts(): Record<StatisticsCount, number> {
-  return Object.fromEntries(STATISTICS_COUNTS.map((key) => [key, 0])) as Record<StatisticsCount, number>;
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  };
+  const counts = Object.fromEntries(STATISTICS_COUNTS.map((key) => [key, count(key)])) as Record<
+    StatisticsCount,
+    number
+  >;
+  return { host: text('host'), ...counts, cookies: text('cookies') };
 }
 
 /** The site tools: what the app asks of the page in the active window, and what the pages report. */

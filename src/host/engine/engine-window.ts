@@ -1,4 +1,4 @@
-import type { DaemonMessage, ShellInput, Viewport, WireStyle } from '../../protocol';
+import type { DaemonMessage, ShellInput, Viewport, WireHistory, WireStyle } from '../../protocol';
 import type { DownloadMode } from '../../shared/agent-requests';
 import { SerialQueue } from '../../shared/serial-queue';
 import type { CdpSession } from './cdp-connection';
@@ -115,7 +115,7 @@ export class EngineWindow {
     await navigation.go(step);
   }
 
-  history(): Promise<{ canBack: boolean; canForward: boolean }> {
+  history(): Promise<WireHistory> {
     return this.page().navigation.history();
   }
 

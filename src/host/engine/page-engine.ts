@@ -10,14 +10,14 @@ import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import type { EngineContext } from './engine-context';
 import {
+  answer,
   dispatch,
   isWindowRequest,
   WINDOW_CALLS,
   type EngineOwnRequest,
+  type EngineReply,
   type EngineRequest,
   type HandlerTable,
-  answer,
-  type EngineReply,
   type ReplyTable,
 } from './engine-requests';
 import { EngineWindow } from './engine-window';

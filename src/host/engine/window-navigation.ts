@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import type { WireHistory } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
 import type { DocumentSetup } from './document-setup';
 import type { NavigationGuard } from './navigation-guard';
@@ -47,7 +48,7 @@ export class WindowNavigation {
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entries[to].id });
   }
 
-  async history(): Promise<{ canBack: boolean; canForward: boolean }> {
+  async history(): Promise<WireHistory> {
     const { currentIndex, entries, first } = await this.entries();
     return { canBack: currentIndex > first, canForward: currentIndex < entries.length - 1 };
   }

@@ -6,7 +6,7 @@ import { registerCachingWorker } from './caching-worker';
 import { readEndpoints } from './endpoints';
 import { chooseFile, longPress } from './kit';
 import { createLibraryLoader } from './libraries';
-import { withoutQuery } from './page-address';
+import { dropAddressQuery } from './page-address';
 import { exportData, importData } from './page-data';
 import { createSearch } from './search/overlay';
 import { bindLogo } from './settings/logo';
@@ -40,12 +40,7 @@ function start(): void {
   const search = createSearch({ config, settingsFn, store, navigate }, store.get('history'));
   search.searchHistoryFn.init();
 
-  // Drop any query from the address.
-  try {
-    history.replaceState(history.state, '', withoutQuery(window.location.href));
-  } catch {
-    // some engines refuse history changes on file addresses; the query then stays
-  }
+  dropAddressQuery();
 
   const exportPageData = (): void => exportData(bookMarkFn.getJson());
   const importPageData = (): void => importData(store);

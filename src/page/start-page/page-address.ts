@@ -15,3 +15,12 @@ export function withSearchPage(href: string): string {
   const joiner = base.indexOf('?') === -1 ? '?' : /[?&]$/.test(base) ? '' : '&';
   return base + joiner + 'page=search' + hash;
 }
+
+/** Takes the query off the page's own address, keeping its history entry; some engines refuse history changes on file addresses, and the query then stays. */
+export function dropAddressQuery(): void {
+  try {
+    history.replaceState(history.state, '', withoutQuery(window.location.href));
+  } catch {
+    // the address keeps its query; nothing else depends on it
+  }
+}

@@ -1,15 +1,7 @@
-import type { ShellInput } from '../../protocol';
+import type { FrameMetadata, ShellInput, Viewport } from '../../protocol';
 
-/** How a frame maps onto its page, in the page's CSS pixels. */
-export interface WindowFrameMetadata {
-  /** The page's width and height the frame covers. */
-  deviceWidth: number;
-  deviceHeight: number;
-  /** Where the page starts below the frame's top edge. */
-  offsetTop: number;
-  /** How far the page is scrolled down. */
-  scrollOffsetY: number;
-}
+/** How a frame maps onto its page, in the page's CSS pixels: what the surface reads of the engine's metadata. */
+export type WindowFrameMetadata = Pick<FrameMetadata, 'deviceWidth' | 'deviceHeight' | 'offsetTop' | 'scrollOffsetY'>;
 
 /** A picture of a shown window. */
 export interface SurfaceFrame {
@@ -20,11 +12,7 @@ export interface SurfaceFrame {
 }
 
 /** The size every window is laid out for, in CSS pixels. */
-export interface SurfaceViewport {
-  width: number;
-  height: number;
-  deviceScaleFactor: number;
-}
+export type SurfaceViewport = Viewport;
 
 /**
  * Where the surface's pictures come from and where its input goes: the

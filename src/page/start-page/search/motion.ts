@@ -2,7 +2,7 @@
 // the real one while the overlay fades in, and back on closing. The overlay has its own history
 // entry, so a back step closes it.
 import { el } from '../kit';
-import { withSearchPage, withoutQuery } from '../page-address';
+import { dropAddressQuery, withSearchPage } from '../page-address';
 import type { OverlayView } from './overlay-view';
 
 export const MOVE_MS = 300;
@@ -118,11 +118,7 @@ export function createOverlayMotion(parts: MotionParts, reset: () => void): Over
     state = 'closing';
     const current = ++run;
     body.style.pointerEvents = 'none';
-    try {
-      history.replaceState(history.state, '', withoutQuery(window.location.href));
-    } catch {
-      // the address keeps its query; the overlay still closes
-    }
+    dropAddressQuery();
     window.removeEventListener('resize', placeGhostOnBox);
     const leaving = ghost;
     if (leaving) {
