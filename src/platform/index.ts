@@ -16,6 +16,11 @@ import type { KeyValueStorage } from './storage';
 import type { SubViews } from './sub-views';
 import type { SystemInfo } from './system-info';
 import type { WebViewService } from './web-view';
+import type { HttpClient } from './http';
+import type { FolderService } from './folders';
+import type { ClipboardService } from './clipboard';
+import type { ExternalApps } from './external-apps';
+import type { WebCacheService } from './web-cache';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -35,6 +40,11 @@ export type * from './storage';
 export type * from './sub-views';
 export type * from './system-info';
 export type * from './web-view';
+export type * from './http';
+export type * from './folders';
+export type * from './clipboard';
+export type * from './external-apps';
+export type * from './web-cache';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -56,4 +66,9 @@ export interface Platform {
   floatingViews: FloatingViews;
   keyboard: KeyboardNotices;
   pullToRefresh: PullToRefresh;
+  http: HttpClient;
+  folders: FolderService;
+  clipboard: ClipboardService;
+  externalApps: ExternalApps;
+  webCache: WebCacheService;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { LaunchArguments, NativeWebView, Platform } from '../../src/platform';
+import type { SimHttpHandler } from '../../src/platform/sim';
 
 /**
  * What a contract suite needs besides the contract itself: ways to play the
@@ -31,6 +32,16 @@ export interface ContractHarness {
   pullDown(viewId: string): Promise<boolean>;
   /** The user answers the open modal dialog. */
   answerModal(confirm: boolean): Promise<void>;
+  /** Serves HTTP (on 127.0.0.1, or the simulator's network) by this handler; resolves with its address, ending in "/". */
+  serveHttp(handler: SimHttpHandler): Promise<string>;
+  /** An address of the platform's own (the daemon's), which the app's HTTP client must refuse. */
+  ownAddress(): string;
+  /** A text file the app ships in its own folder: its path below the folder and its text. */
+  appFile(): Promise<{ path: string; text: string }>;
+  /** Whether other applications have a display to open on; without one, opening fails. */
+  hasDisplay(): boolean;
+  /** What was handed to other applications so far: addresses, and files as "folder/path". */
+  openedExternally(): string[];
   dispose(): Promise<void>;
 }
 

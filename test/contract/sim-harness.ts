@@ -21,6 +21,7 @@ function titleOf(url: string | null): string | undefined {
 /** The contract harness over the in-memory simulator: the world's side is played with the sim's own helpers. */
 export const simHarness: HarnessFactory = () => {
   const platform = createSimPlatform();
+  let servers = 0;
   const harness: ContractHarness = {
     platform,
     pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
@@ -68,6 +69,24 @@ export const simHarness: HarnessFactory = () => {
       open.answer(confirm);
       return Promise.resolve();
     },
+    serveHttp(handler) {
+      servers += 1;
+      // A name under ".invalid" resolves nowhere, should it ever escape the simulator.
+      const base = `http://server-${servers}.invalid/`;
+      platform.http.serve(base, handler);
+      return Promise.resolve(base);
+    },
+    ownAddress: () => `${[...platform.http.ownOrigins][0] ?? ''}/`,
+    appFile() {
+      const file = { path: 'script/sample.user.js', text: '// ==UserScript==\n// @name sample\n// ==/UserScript==\n' };
+      platform.folders.put('app', file.path, file.text);
+      return Promise.resolve(file);
+    },
+    hasDisplay: () => true,
+    openedExternally: () =>
+      platform.externalApps.opened.map((opened) =>
+        opened.kind === 'url' ? opened.url : `${opened.folder}/${opened.path}`,
+      ),
     dispose() {
       for (const view of platform.webviews.open) view.close();
       return Promise.resolve();

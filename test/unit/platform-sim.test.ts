@@ -20,6 +20,11 @@ import { storageContract } from '../contract/storage.contract';
 import { subViewsContract } from '../contract/sub-views.contract';
 import { systemInfoContract } from '../contract/system-info.contract';
 import { webViewContract } from '../contract/web-view.contract';
+import { httpContract } from '../contract/http.contract';
+import { foldersContract } from '../contract/folders.contract';
+import { clipboardContract } from '../contract/clipboard.contract';
+import { externalAppsContract } from '../contract/external-apps.contract';
+import { webCacheContract } from '../contract/web-cache.contract';
 
 describe('simulated platform', () => {
   webViewContract(simHarness);
@@ -40,4 +45,9 @@ describe('simulated platform', () => {
   pullToRefreshContract(simHarness);
   fontsContract(simHarness);
   filesContract(simHarness);
+  httpContract(simHarness);
+  foldersContract(simHarness);
+  clipboardContract(simHarness);
+  externalAppsContract(simHarness);
+  webCacheContract(simHarness);
 });

@@ -14,6 +14,7 @@ import {
 import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays';
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
+import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimWebCache } from './sim-services';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
@@ -21,6 +22,7 @@ export * from './sim-device';
 export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
+export * from './sim-services';
 
 /** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
 export interface SimPlatform extends Platform {
@@ -42,6 +44,11 @@ export interface SimPlatform extends Platform {
   floatingViews: SimFloatingViews;
   keyboard: SimKeyboard;
   pullToRefresh: SimPullToRefresh;
+  http: SimHttp;
+  folders: SimFolders;
+  clipboard: SimClipboard;
+  externalApps: SimExternalApps;
+  webCache: SimWebCache;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -71,5 +78,10 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     floatingViews: new SimFloatingViews(),
     keyboard: new SimKeyboard(),
     pullToRefresh: new SimPullToRefresh(),
+    http: new SimHttp(),
+    folders: new SimFolders(),
+    clipboard: new SimClipboard(),
+    externalApps: new SimExternalApps(),
+    webCache: new SimWebCache(),
   };
 }
