@@ -5,7 +5,12 @@ import type { WebSocket } from 'ws';
 import type { WireLaunchArguments } from '../protocol';
 import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
+import { AppHttpClient } from './app-http';
+import { appServiceAnswers, type AppServiceAnswers } from './app-services';
 import { AppStorage } from './app-storage';
+import { BlockedOrigins } from './engine/blocked-origins';
+import { DesktopOpener } from './open-externally';
+import { userFolders, type UserFolders } from './user-folders';
 import { writeDesktopShortcut } from './desktop-shortcut';
 import { PageEngine } from './engine/page-engine';
 import type { ProfileLayout } from './profile';
@@ -24,6 +29,10 @@ export interface DaemonOptions {
   launcherCommand: readonly string[];
   /** Opens a web address in the desktop's default application; without it, such addresses open in a new window. */
   openExternally?: (url: string) => boolean;
+  /** Where the app's folders are; by default the profile's own (never the user's home). */
+  folders?: UserFolders;
+  /** Whether other applications have a display to open on; without one, opening them is refused. */
+  display?: boolean;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -32,6 +41,7 @@ export class Daemon {
   private launchArguments: WireLaunchArguments;
   private stopping: Promise<void> | null = null;
   private readonly exitListeners: Array<() => void> = [];
+  private services: AppServiceAnswers | null = null;
 
   private constructor(
     private readonly options: DaemonOptions,
@@ -61,6 +71,11 @@ export class Daemon {
       `http://${host}:${port}`,
       `ws://${host}:${port}`,
     ]);
+    daemon.services = appServiceAnswers(
+      new AppHttpClient(new BlockedOrigins(blockedOrigins)),
+      options.folders ?? userFolders({ profile: options.profile, appRoot: options.appRoot, ownProfile: true }),
+      new DesktopOpener(options.display ?? false),
+    );
     try {
       daemon.engine = await PageEngine.launch({
         chromiumPath: options.chromium,
@@ -108,14 +123,14 @@ export class Daemon {
   }
 
   private connect(socket: WebSocket): void {
-    const engine = this.engine;
-    if (!engine || this.stopping) {
+    const { engine, services } = this;
+    if (!engine || !services || this.stopping) {
       socket.close(1013, 'not ready');
       return;
     }
     // One shell at a time: a reloaded or reopened shell replaces the old one.
     this.session?.close(4000, 'replaced');
-    this.session = new ShellSession(socket, engine, this.storage, this.appPort(), (ended) => {
+    this.session = new ShellSession(socket, engine, this.storage, this.appPort(services), (ended) => {
       if (this.session === ended) this.session = null;
     });
   }
@@ -128,7 +143,7 @@ export class Daemon {
     this.session?.newIntent(value);
   }
 
-  private appPort(): AppPort {
+  private appPort(services: AppServiceAnswers): AppPort {
     const currentArguments = (): WireLaunchArguments => this.launchArguments;
     return {
       get launchArguments(): WireLaunchArguments {
@@ -138,6 +153,7 @@ export class Daemon {
       pageBridgeScript: PAGE_BRIDGE_SCRIPT,
       osName: process.platform === 'darwin' ? 'macos' : process.platform,
       quit: () => void this.stop(),
+      services,
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {
           writeDesktopShortcut({ ...request, command: this.options.launcherCommand });

@@ -9,6 +9,7 @@ import { Daemon } from './daemon';
 import { findChromium } from './find-chromium';
 import { defaultProfileRoot, openProfile } from './profile';
 import { handToRunningInstance } from './single-instance';
+import { userFolders } from './user-folders';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -55,6 +56,8 @@ async function main(argv: readonly string[]): Promise<number> {
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
     // Without a screen of its own there is no desktop to hand addresses to.
     openExternally: options.headless || !hasDisplay() ? undefined : openWithDesktop,
+    folders: userFolders({ profile, appRoot, ownProfile: options.profile !== null }),
+    display: !options.headless && hasDisplay(),
   });
   const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());

@@ -10,6 +10,7 @@ import {
   type ShellRequestType,
   type WireLaunchArguments,
 } from '../protocol';
+import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
 
 /** What the session needs of the page engine. */
@@ -34,6 +35,8 @@ export interface AppPort {
   readonly osName: string;
   quit(): void;
   createShortcut(request: { name: string; icon: string; extra: Record<string, unknown> }): Promise<{ sure: boolean }>;
+  /** The HTTP client, the folders and other applications. */
+  readonly services: AppServiceAnswers;
 }
 
 // Frames are the only messages worth dropping: a newer one follows soon, and a
@@ -187,5 +190,12 @@ export class ShellSession {
         icon: String(message.icon),
         extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
       }),
+    'http.fetch': (message) => this.app.services['http.fetch'](message),
+    'folders.list': (message) => this.app.services['folders.list'](message),
+    'folders.read': (message) => this.app.services['folders.read'](message),
+    'folders.write': (message) => this.app.services['folders.write'](message),
+    'folders.fullPath': (message) => this.app.services['folders.fullPath'](message),
+    'external.openUrl': (message) => this.app.services['external.openUrl'](message),
+    'external.openFile': (message) => this.app.services['external.openFile'](message),
   };
 }

@@ -1,5 +1,6 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
 import { readJsonRecord } from '../shared/records';
+import type { WireFolderName, WireHttpRequest, WireOpenableFolder } from './service-wire';
 
 // What only the shell may send. Requests carry an `id` and get one reply
 // (its value's type is the request's `ReplyOf`, in ./shell-replies); input
@@ -34,6 +35,8 @@ export type ShellRequest =
   | { type: 'engine.prefetch'; id: number; urls: string[] }
   | { type: 'cookies.get'; id: number; url: string }
   | { type: 'cookies.clear'; id: number }
+  /** Empties the engine's HTTP cache and every site's cache storage. */
+  | { type: 'engine.clearCache'; id: number }
   // The app's own storage; the reply is sent once the write is durable.
   | { type: 'storage.set'; id: number; key: string; value: string }
   | { type: 'storage.remove'; id: number; key: string }
@@ -46,7 +49,16 @@ export type ShellRequest =
       name: string;
       icon: string;
       extra: Record<string, unknown>;
-    };
+    }
+  // The app's own requests and files; a failure is the reply's error, for the app to show.
+  | { type: 'http.fetch'; id: number; request: WireHttpRequest; as: 'text' | 'bytes' }
+  | { type: 'folders.list'; id: number; folder: WireFolderName; path: string }
+  | { type: 'folders.read'; id: number; folder: WireFolderName; path: string }
+  | { type: 'folders.write'; id: number; folder: WireFolderName; path: string; text: string }
+  | { type: 'folders.fullPath'; id: number; folder: WireFolderName; path: string }
+  // Other applications.
+  | { type: 'external.openUrl'; id: number; url: string; mimeType?: string }
+  | { type: 'external.openFile'; id: number; folder: WireOpenableFolder; path: string; mimeType?: string };
 
 export type ShellInput =
   | {
@@ -125,6 +137,14 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'app.resetIntent',
   'app.quit',
   'shortcut.create',
+  'engine.clearCache',
+  'http.fetch',
+  'folders.list',
+  'folders.read',
+  'folders.write',
+  'folders.fullPath',
+  'external.openUrl',
+  'external.openFile',
 ]);
 
 const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([

@@ -1,5 +1,6 @@
 import { isRecord } from '../shared/records';
 import type { ShellRequestType } from './shell-messages';
+import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHttpResponse } from './service-wire';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -42,6 +43,15 @@ export type ShellReplies = EveryRequest<{
   'app.resetIntent': Done;
   'app.quit': Done;
   'shortcut.create': { sure: boolean };
+  'engine.clearCache': Done;
+  'http.fetch': WireHttpResponse;
+  'folders.list': WireFolderEntry[];
+  'folders.read': string;
+  'folders.write': Done;
+  /** The entry's absolute path in the host's file system. */
+  'folders.fullPath': string;
+  'external.openUrl': Done;
+  'external.openFile': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -87,6 +97,14 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'app.resetIntent': nothing,
   'app.quit': nothing,
   'shortcut.create': (value) => ({ sure: isRecord(value) && value.sure === true }),
+  'engine.clearCache': nothing,
+  'http.fetch': readHttpResponse,
+  'folders.list': readFolderEntries,
+  'folders.read': text,
+  'folders.write': nothing,
+  'folders.fullPath': text,
+  'external.openUrl': nothing,
+  'external.openFile': nothing,
 };
 
 /** A reply's value as the request's type says it is. */

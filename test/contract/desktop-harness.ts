@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import type { NativeWebView, Platform } from '../../src/platform';
 import type { DaemonMessage } from '../../src/protocol';
@@ -9,9 +10,11 @@ import type { ShellRequestBody } from '../../src/shell/platform/daemon-connectio
 import { createDaemonServices } from '../../src/shell/platform/daemon-services';
 import type { PageServer } from '../support/page-server';
 import type { RunningDaemon } from '../support/running-daemon';
+import { serveFakeHttp, type FakeHttpServer } from './fake-http-server';
 import type { ContractHarness, HarnessFactory } from './harness';
 
 const SETTLE_MS = 15_000;
+const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const QUIET_MS = 2_000;
 
 /** The services a shell page adds itself; the daemon-side suites never reach them. */
@@ -87,7 +90,9 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       },
       keyboard: { onHeightChange: () => screenOnly('keyboard') },
       pullToRefresh: { enable: () => screenOnly('pullToRefresh'), end: () => screenOnly('pullToRefresh') },
+      clipboard: { writeText: () => screenOnly('clipboard'), readText: () => screenOnly('clipboard') },
     };
+    const fakeServers: FakeHttpServer[] = [];
 
     // Loads asked for and loads finished, per view, so `settle` knows when a view is done.
     const asked = new Map<string, number>();
@@ -205,8 +210,22 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       floatingViewText: () => Promise.reject(new Error('floating views are the shell page’s')),
       pullDown: () => Promise.reject(new Error('pull-to-refresh is the shell page’s')),
       answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
+      async serveHttp(handler) {
+        const server = await serveFakeHttp(handler);
+        fakeServers.push(server);
+        return server.base;
+      },
+      ownAddress: () => `${running.origin}/`,
+      appFile: () => {
+        const file = 'html/error/error.html';
+        return Promise.resolve({ path: file, text: readFileSync(path.join(APP_ROOT, 'static', file), 'utf8') });
+      },
+      // The daemon runs headless: there is no display for other applications.
+      hasDisplay: () => false,
+      openedExternally: () => [],
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
+        await Promise.all(fakeServers.map((server) => server.close()));
         await Promise.all(closing);
         connection.close();
       },

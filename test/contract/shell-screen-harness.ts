@@ -53,6 +53,19 @@ export const shellScreenHarness: HarnessFactory = () => {
     shortcuts: { createShortcut: () => daemonOnly('shortcuts') },
     permissions: { requestPermissions: () => daemonOnly('permissions') },
     files: { localFileUrl: () => daemonOnly('files') },
+    http: { fetchText: () => daemonOnly('http'), fetchBytes: () => daemonOnly('http') },
+    folders: {
+      list: () => daemonOnly('folders'),
+      readText: () => daemonOnly('folders'),
+      writeText: () => daemonOnly('folders'),
+      fullPath: () => daemonOnly('folders'),
+    },
+    externalApps: {
+      openUrl: () => daemonOnly('externalApps'),
+      openFile: () => daemonOnly('externalApps'),
+      isInstalled: () => daemonOnly('externalApps'),
+    },
+    webCache: { clear: () => daemonOnly('webCache') },
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
@@ -94,6 +107,11 @@ export const shellScreenHarness: HarnessFactory = () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     },
+    serveHttp: () => daemonOnly('http'),
+    ownAddress: () => daemonOnly('http'),
+    appFile: () => daemonOnly('folders'),
+    hasDisplay: () => daemonOnly('externalApps'),
+    openedExternally: () => daemonOnly('externalApps'),
     dispose() {
       closeDialog();
       return Promise.resolve();

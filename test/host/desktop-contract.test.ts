@@ -9,6 +9,10 @@ import { permissionsContract } from '../contract/permissions.contract';
 import { shortcutsContract } from '../contract/shortcuts.contract';
 import { storageContract } from '../contract/storage.contract';
 import { webViewContract } from '../contract/web-view.contract';
+import { httpContract } from '../contract/http.contract';
+import { foldersContract } from '../contract/folders.contract';
+import { externalAppsContract } from '../contract/external-apps.contract';
+import { webCacheContract } from '../contract/web-cache.contract';
 import { servePages, type PageServer } from '../support/page-server';
 import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
 
@@ -38,4 +42,8 @@ describe('the desktop host keeps the platform contract', () => {
   shortcutsContract(harness);
   permissionsContract(harness);
   filesContract(harness);
+  httpContract(harness);
+  foldersContract(harness);
+  externalAppsContract(harness);
+  webCacheContract(harness);
 });

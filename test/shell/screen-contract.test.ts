@@ -9,6 +9,7 @@ import { screenEventsContract } from '../contract/screen-events.contract';
 import { shellScreenHarness } from '../contract/shell-screen-harness';
 import { subViewsContract } from '../contract/sub-views.contract';
 import { systemInfoContract } from '../contract/system-info.contract';
+import { clipboardContract } from '../contract/clipboard.contract';
 
 // The services the shell's page provides itself, in a real Chromium page.
 describe("the shell page's services keep the platform contract", () => {
@@ -21,4 +22,5 @@ describe("the shell page's services keep the platform contract", () => {
   floatingViewsContract(shellScreenHarness);
   keyboardContract(shellScreenHarness);
   pullToRefreshContract(shellScreenHarness);
+  clipboardContract(shellScreenHarness);
 });

@@ -86,6 +86,7 @@ export class PageEngine {
     'cookies.clear': async () => {
       await this.connection.browser.send('Storage.clearCookies', {});
     },
+    'engine.clearCache': () => this.clearCaches(),
     'webview.create': (message) => this.create(message),
     'webview.close': ({ viewId }) => this.closeWindow(viewId),
   };
@@ -235,6 +236,17 @@ export class PageEngine {
   /** Applies a change to every window, in each one's order; one that cannot take it (closing, broken) is no failure of the engine's. */
   private async onEveryWindow(task: (window: EngineWindow) => Promise<void>): Promise<void> {
     await Promise.allSettled([...this.windows.values()].map((window) => window.enqueue(() => task(window))));
+  }
+
+  /**
+   * The profile's HTTP cache and every origin's cache storage ("*" names them all). Both go through a
+   * page: the browser's own session has no storage of its own to clear.
+   */
+  private async clearCaches(): Promise<void> {
+    await this.withPageSession(async (session) => {
+      await session.send('Network.clearBrowserCache');
+      await session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'cache_storage' });
+    });
   }
 
   /** The cookie header Chromium would send to `url`, as `name=value; name2=value2`. */

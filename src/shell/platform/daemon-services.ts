@@ -3,11 +3,16 @@
 import type {
   BitmapService,
   CookieService,
+  ExternalApps,
   FileService,
+  FolderService,
   HostMessageChannel,
+  HttpClient,
   Permissions,
   ShortcutService,
+  WebCacheService,
 } from '../../platform';
+import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
 import { DaemonBitmapService } from './daemon-bitmaps';
@@ -40,6 +45,10 @@ export interface DaemonServices {
   frames: DaemonWindowFrames;
   /** The page agent's notices, for the shell to show. */
   pageNotices: DaemonPageNotices;
+  http: HttpClient;
+  folders: FolderService;
+  externalApps: ExternalApps;
+  webCache: WebCacheService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -56,5 +65,9 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     files: new DaemonFiles(hello.appRootUrl),
     frames: new DaemonWindowFrames(connection),
     pageNotices: new DaemonPageNotices(connection),
+    http: new DaemonHttp(connection),
+    folders: new DaemonFolders(connection),
+    externalApps: new DaemonExternalApps(connection),
+    webCache: new DaemonWebCache(connection),
   };
 }

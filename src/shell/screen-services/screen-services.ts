@@ -1,5 +1,6 @@
 // The services the shell's own page provides: its widgets, its document, its viewport.
-import type { Display, FontService, ScreenEventChannel, SystemInfo } from '../../platform';
+import type { ClipboardService, Display, FontService, ScreenEventChannel, SystemInfo } from '../../platform';
+import { NavigatorClipboard } from './navigator-clipboard';
 import { ScreenDialogs } from './screen-dialogs';
 import { DocumentDisplay, DocumentFonts, PageScreenEvents, ViewportSystemInfo } from './screen-device';
 import { SubViewRegistry } from './sub-view-registry';
@@ -11,6 +12,7 @@ export interface ScreenServices {
   screenEvents: ScreenEventChannel;
   subViews: SubViewRegistry;
   fonts: FontService;
+  clipboard: ClipboardService;
 }
 
 /** `osName` is the host's, as the daemon reports it. */
@@ -23,5 +25,6 @@ export function createScreenServices(osName: string, win: Window = window): Scre
     screenEvents: new PageScreenEvents(),
     subViews: new SubViewRegistry(),
     fonts: new DocumentFonts(doc),
+    clipboard: new NavigatorClipboard(doc),
   };
 }
