@@ -55,6 +55,8 @@ export default defineConfig({
                 executablePath: chromiumPath(),
                 args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
               },
+              // As a user who let the shell use the clipboard (the app window asks them once).
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -51,7 +51,11 @@ function canonicalAddress(address: string): string {
 
 /** Refuses the daemon's addresses under any name: as written, as an IP literal, and as every name resolves. */
 export class AppHttpClient {
-  constructor(private readonly blocked: BlockedOrigins) {}
+  constructor(
+    private readonly blocked: BlockedOrigins,
+    /** The system's resolver; a test gives names of its own. */
+    private readonly resolve: typeof dnsLookup = dnsLookup,
+  ) {}
 
   async fetch(request: AppHttpRequest): Promise<AppHttpResponse> {
     const { maxBytes, maxRedirects } = httpLimits(request);
@@ -130,7 +134,7 @@ export class AppHttpClient {
     const port = portOf(target);
     // A name that resolves to the daemon is refused before anything connects to it.
     const lookup: LookupFunction = (hostname, options, callback) => {
-      dnsLookup(hostname, { ...options, all: true }, (error, found: LookupAddress[]) => {
+      this.resolve(hostname, { ...options, all: true }, (error, found: LookupAddress[]) => {
         if (error) return callback(error, '', 0);
         if (found.some((entry) => this.blocksAddress(entry.address, port))) {
           return callback(new RefusedError(`${hostname} resolves to the app's own address`), '', 0);

@@ -1,6 +1,7 @@
 // The daemon's answers to the app's own requests: its HTTP client, its
 // folders, other applications. Every field of a request is checked here, since
 // the socket's gate checks only the envelope.
+import { stat } from 'node:fs/promises';
 import {
   WIRE_FOLDER_NAMES,
   WIRE_OPENABLE_FOLDERS,
@@ -99,6 +100,7 @@ export function appServiceAnswers(http: AppHttpClient, folders: UserFolders, ope
       done(async () => {
         const base = openable[oneOf(message.folder, WIRE_OPENABLE_FOLDERS, 'folder')];
         const file = await pathInside(base, text(message.path, 'the path'));
+        if (!(await stat(file).catch(() => null))?.isFile()) throw new Error(`no such file: ${String(message.path)}`);
         return opener.openPath(file, optionalText(message.mimeType, 'the type'));
       }),
   };

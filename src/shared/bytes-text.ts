@@ -15,26 +15,47 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-/** Decodes UTF-8; a malformed sequence reads as one replacement character. */
+/** Decodes UTF-8 as browsers do: each maximal malformed part reads as one replacement character. */
 export function utf8Decode(bytes: Uint8Array): string {
   let text = '';
-  let at = 0;
-  while (at < bytes.length) {
-    const lead = bytes[at] ?? 0;
-    const length = lead < 0x80 ? 1 : lead >= 0xf0 && lead < 0xf5 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc2 ? 2 : 0;
-    let code = length === 1 ? lead : lead & (0xff >> (length + 1));
-    let valid = length > 0 && at + length <= bytes.length;
-    for (let next = 1; valid && next < length; next += 1) {
-      const byte = bytes[at + next] ?? 0;
-      if ((byte & 0xc0) !== 0x80) valid = false;
-      else code = (code << 6) | (byte & 63);
+  let code = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let at = 0; at < bytes.length; at += 1) {
+    const byte = bytes[at] ?? 0;
+    if (needed === 0) {
+      if (byte <= 0x7f) text += String.fromCharCode(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) [needed, code] = [1, byte & 0x1f];
+      else if (byte >= 0xe0 && byte <= 0xef) {
+        // No overlong forms, no surrogates.
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        [needed, code] = [2, byte & 0xf];
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        [needed, code] = [3, byte & 0x7];
+      } else text += '\ufffd';
+      continue;
     }
-    const minimum = [0, 0, 0x80, 0x800, 0x10000][length] ?? 0;
-    if (valid && (code < minimum || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff))) valid = false;
-    text += valid ? String.fromCodePoint(code) : '\ufffd';
-    at += valid ? length : 1;
+    if (byte < lower || byte > upper) {
+      // The sequence ends here; this byte starts afresh.
+      [code, needed, seen, lower, upper] = [0, 0, 0, 0x80, 0xbf];
+      text += '\ufffd';
+      at -= 1;
+      continue;
+    }
+    [lower, upper] = [0x80, 0xbf];
+    code = (code << 6) | (byte & 0x3f);
+    seen += 1;
+    if (seen === needed) {
+      text += String.fromCodePoint(code);
+      [code, needed, seen] = [0, 0, 0];
+    }
   }
-  return text;
+  return needed === 0 ? text : `${text}\ufffd`;
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
