@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ExternalApps } from '../../../src/platform';
 import type { ShellRequestBody } from '../../../src/shell/platform/daemon-connection';
 import { DaemonExternalApps, DaemonHttp } from '../../../src/shell/platform/daemon-app-services';
 import { readReply } from '../../../src/protocol';
@@ -46,7 +47,8 @@ describe("the shell's client of the daemon's HTTP client", () => {
 describe("the desktop's installed-app check", () => {
   it('answers not installed without asking the daemon', async () => {
     const connection = answering(true);
-    expect(await new DaemonExternalApps(connection).isInstalled('com.dv.adm.pay')).toBe(false);
+    const apps: ExternalApps = new DaemonExternalApps(connection);
+    expect(await apps.isInstalled('com.dv.adm.pay')).toBe(false);
     expect(connection.sent).toEqual([]);
   });
 });
