@@ -12,6 +12,7 @@ import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
 import { DaemonBitmapService } from './daemon-bitmaps';
 import type { DaemonClient } from './daemon-connection';
+import { DaemonPagePickers } from './page-pickers';
 import {
   DaemonCookies,
   DaemonFiles,
@@ -40,6 +41,8 @@ export interface DaemonServices {
   frames: DaemonWindowFrames;
   /** The page agent's notices, for the shell to show. */
   pageNotices: DaemonPageNotices;
+  /** The pop-ups of pages' form controls, for the shell to show. */
+  pagePickers: DaemonPagePickers;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -56,5 +59,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     files: new DaemonFiles(hello.appRootUrl),
     frames: new DaemonWindowFrames(connection),
     pageNotices: new DaemonPageNotices(connection),
+    pagePickers: new DaemonPagePickers(connection),
   };
 }
