@@ -208,6 +208,23 @@ describe('the answer', () => {
   });
 });
 
+describe('a frame of the page', () => {
+  it("has its controls' pop-ups shown and answered as the page's own", async () => {
+    serial += 1;
+    const id = `pickers-${serial}`;
+    await h.open(id, 'pickers-frame');
+    await h.probeUntil(id, `frames[0] && frames[0].document.readyState === 'complete'`);
+    // The frame is 100 px down the page.
+    const { pickerId, picker } = await opened(id, 100 + AT.fruit);
+    expect(picker).toMatchObject({ kind: 'select', title: 'Fruit of the day' });
+    await answer(id, pickerId, { kind: 'select', indexes: [4] });
+    expect(await h.probe(id, `[frames[0].document.getElementById('fruit').value, frames[0].events]`)).toEqual([
+      'tag',
+      ['input:fruit=tag', 'change:fruit=tag'],
+    ]);
+  });
+});
+
 describe("the page's own scripts", () => {
   it('can neither open a pop-up of the shell without the user nor reach the binding or the answer', async () => {
     const id = await openFixture();
