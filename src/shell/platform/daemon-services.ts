@@ -12,7 +12,6 @@ import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
 import { DaemonBitmapService } from './daemon-bitmaps';
 import type { DaemonClient } from './daemon-connection';
-import { DaemonPagePickers } from './page-pickers';
 import {
   DaemonCookies,
   DaemonFiles,
@@ -21,6 +20,7 @@ import {
   DaemonShortcuts,
   GrantingPermissions,
 } from './daemon-device';
+import { DaemonPagePickers } from './page-pickers';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
 import { DaemonWindowFrames } from './window-frames';
