@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 const scripts: Record<string, string> = {
   'web-sdk': 'VeltWebSdk',
   'page-bridge': 'VeltPageBridge',
+  'form-pickers': 'VeltFormPickers',
 };
 const script = process.env.VELT_PAGE_SCRIPT ?? 'web-sdk';
 const globalName = scripts[script];

@@ -11,7 +11,7 @@ stale() {
   [[ -n "$(find src static/html/veltzy/css/parts vite.shell.config.ts vite.page.config.ts vite.start-page.config.ts \
     package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
 }
-if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js ||
+if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js || stale static/sdk/form-pickers.js ||
   stale static/html/veltzy/js/index.js; then
   npm run --silent build >/dev/null
 fi

@@ -1,3 +1,4 @@
+import type { FormPicker } from '../shared/form-pickers';
 import type { FrameMetadata, WireLaunchArguments, WireWebViewEvent } from './wire-types';
 
 /** What the shell learns first, before anything else arrives on the socket. */
@@ -36,6 +37,8 @@ export type DaemonMessage =
       defaultPrompt: string;
     }
   | { type: 'webview.fileChooser'; viewId: string; chooserId: string; multiple: boolean }
+  /** A form control's pop-up the user opened in the page; a newer one of the window replaces it. */
+  | { type: 'webview.picker'; viewId: string; pickerId: string; picker: FormPicker }
   /** The page asked for a new window (a `_blank` link, `window.open`). */
   | { type: 'webview.windowRequested'; openerId: string; url: string }
   /** The window's renderer died; it now shows the error page. */

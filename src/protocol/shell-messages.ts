@@ -1,4 +1,5 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
+import type { FormPickerChoice } from '../shared/form-pickers';
 import { readJsonRecord } from '../shared/records';
 import type { WireFolderName, WireHttpRequest, WireOpenableFolder } from './service-wire';
 
@@ -29,6 +30,8 @@ export type ShellRequest =
   | { type: 'webview.dialogAnswer'; id: number; viewId: string; dialogId: string; accept: boolean; promptText?: string }
   /** An empty list cancels the chooser. */
   | { type: 'webview.filesChosen'; id: number; viewId: string; chooserId: string; files: ChosenFile[] }
+  /** A null choice cancels the pop-up: the control keeps what it had. */
+  | { type: 'webview.pickerAnswer'; id: number; viewId: string; pickerId: string; choice: FormPickerChoice | null }
   // The engine as a whole.
   | { type: 'engine.viewport'; id: number; viewport: Viewport }
   | { type: 'engine.userAgent'; id: number; userAgent: string }
@@ -127,6 +130,7 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'webview.close',
   'webview.dialogAnswer',
   'webview.filesChosen',
+  'webview.pickerAnswer',
   'engine.viewport',
   'engine.userAgent',
   'engine.prefetch',

@@ -32,6 +32,7 @@ export type ShellReplies = EveryRequest<{
   'webview.close': Done;
   'webview.dialogAnswer': Done;
   'webview.filesChosen': Done;
+  'webview.pickerAnswer': Done;
   'engine.viewport': Done;
   'engine.userAgent': Done;
   'engine.prefetch': Done;
@@ -87,6 +88,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'webview.close': nothing,
   'webview.dialogAnswer': nothing,
   'webview.filesChosen': nothing,
+  'webview.pickerAnswer': nothing,
   'engine.viewport': nothing,
   'engine.userAgent': nothing,
   'engine.prefetch': nothing,

@@ -9,6 +9,8 @@ export const LOCAL_SCHEME = 'Tessaro://';
 
 export const PAGE_BRIDGE_SCRIPT = '_www/static/sdk/page-bridge.js';
 export const PAGE_AGENT_SCRIPT = '_www/static/sdk/web-sdk.js';
+/** Runs in a world of the engine's own in every document: the form controls' pop-ups. */
+export const FORM_PICKERS_SCRIPT = '_www/static/sdk/form-pickers.js';
 /** The developer console a site's "dev" switch starts in its pages. */
 export const PAGE_CONSOLE_SCRIPT = '_www/static/sdk/eruda.js';
 export const ERROR_PAGE = '_www/static/html/error/error.html';

@@ -4,6 +4,7 @@ import type { Platform, ShortcutService } from '../platform';
 import type { DaemonAppRuntime, Lifecycle } from './platform/daemon-app-runtime';
 import type { DaemonClient } from './platform/daemon-connection';
 import { createDaemonServices } from './platform/daemon-services';
+import type { DaemonPagePickers } from './platform/page-pickers';
 import { relayPageRequests } from './platform/page-requests';
 import type { RemoteWebViewService } from './platform/remote-web-view';
 import type { StorageMirror } from './platform/storage-mirror';
@@ -27,6 +28,8 @@ export interface DesktopPlatform extends Platform {
   pullToRefresh: SurfacePullToRefresh;
   /** What the main screen's window surface draws and where its input goes. */
   frames: FrameSource;
+  /** The pop-ups of pages' form controls, which the main screen shows over its surface. */
+  pagePickers: DaemonPagePickers;
 }
 
 export function createDesktopPlatform(

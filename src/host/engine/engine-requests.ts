@@ -85,6 +85,7 @@ export const WINDOW_CALLS: ReplyTable<WindowRequest, [EngineWindow]> = {
   'webview.dialogAnswer': ({ dialogId, accept, promptText }, window) =>
     window.answerDialog(dialogId, accept, promptText),
   'webview.filesChosen': ({ chooserId, files }, window) => window.chooseFiles(chooserId, files),
+  'webview.pickerAnswer': ({ pickerId, choice }, window) => window.answerPicker(pickerId, choice),
 };
 
 export function isWindowRequest(message: EngineRequest): message is WindowRequest {

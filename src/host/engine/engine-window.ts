@@ -69,7 +69,7 @@ export class EngineWindow {
           if (parts.screencast.shown) await parts.screencast.start(this.context.viewport());
         }).catch(() => undefined);
       });
-      await setUpPage(session, this.context, parts.guard);
+      await Promise.all([setUpPage(session, this.context, parts.guard), parts.pickers.attach(session)]);
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document
@@ -161,6 +161,10 @@ export class EngineWindow {
     return this.page().dialogs.chooseFiles(...args);
   }
 
+  answerPicker(pickerId: string, choice: unknown): Promise<void> {
+    return this.page().pickers.answer(pickerId, choice);
+  }
+
   async applyViewport(viewport: Viewport): Promise<void> {
     const { session, screencast } = this.page();
     await session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(viewport));
@@ -239,10 +243,11 @@ export class EngineWindow {
   }
 
   private crashed(): void {
-    const { inputs, dialogs, events, navigation } = this.page();
+    const { inputs, dialogs, events, navigation, pickers } = this.page();
     const crashedAt = events.documentUrl;
     inputs.reset();
     dialogs.forget();
+    pickers.forget();
     this.emit({ type: 'webview.crashed', viewId: this.viewId });
     void this.enqueue(async () => {
       const page = this.errorPage.afterCrash(crashedAt);

@@ -5,6 +5,7 @@ import type { CdpSession } from './cdp-connection';
 import { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import type { ErrorPage } from './error-page';
+import { FormPickers } from './form-pickers';
 import { InputDispatcher } from './input-dispatch';
 import { NavigationGuard } from './navigation-guard';
 import { PageDialogs } from './page-dialogs';
@@ -27,6 +28,7 @@ export interface WindowParts {
   readonly navigation: WindowNavigation;
   readonly life: WindowLife;
   readonly agent: AgentChannel;
+  readonly pickers: FormPickers;
 }
 
 /** What the parts need of their window. */
@@ -60,9 +62,13 @@ export function assembleWindow(
     emit({ type: 'webview.frame', viewId, data, metadata }),
   );
   const dialogs = new PageDialogs(viewId, session, () => context.filesFolder(), emit);
+  const pickers = new FormPickers(viewId, context.appRoot, emit);
   const inputs = new InputDispatcher(session);
   const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
-    newDocument: () => dialogs.forget(),
+    newDocument: () => {
+      dialogs.forget();
+      pickers.forget();
+    },
     whole,
   });
   const documents = new DocumentSetup(session, context, guard);
@@ -80,5 +86,5 @@ export function assembleWindow(
     }
   });
   session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
-  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent };
+  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent, pickers };
 }

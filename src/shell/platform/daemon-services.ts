@@ -25,6 +25,7 @@ import {
   DaemonShortcuts,
   GrantingPermissions,
 } from './daemon-device';
+import { DaemonPagePickers } from './page-pickers';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
 import { DaemonWindowFrames } from './window-frames';
@@ -49,6 +50,8 @@ export interface DaemonServices {
   folders: FolderService;
   externalApps: ExternalApps;
   webCache: WebCacheService;
+  /** The pop-ups of pages' form controls, for the shell to show. */
+  pagePickers: DaemonPagePickers;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -69,5 +72,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     folders: new DaemonFolders(connection),
     externalApps: new DaemonExternalApps(connection),
     webCache: new DaemonWebCache(connection),
+    pagePickers: new DaemonPagePickers(connection),
   };
 }

@@ -4,6 +4,7 @@ import { CdpConnection } from '../../../src/host/engine/cdp-connection';
 import type { EngineContext } from '../../../src/host/engine/engine-context';
 import { dispatch, WINDOW_CALLS, type WindowRequest } from '../../../src/host/engine/engine-requests';
 import { EngineWindow } from '../../../src/host/engine/engine-window';
+import { FORM_PICKERS_WORLD } from '../../../src/host/engine/form-pickers';
 import type { PageTargets } from '../../../src/host/engine/page-targets';
 import { PAGE_AGENT_SCRIPT } from '../../../src/shared/app-paths';
 import { APP_ROOT, BRIDGE, EngineHarness, type Call } from './engine-harness';
@@ -46,6 +47,16 @@ const WATCHED = new Set([
 const AGENT_DATA = { settingConfig: '{"data":{"night":true}}', websiteSetting: null };
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** The form pickers' two scripts, added once with the page's set-up: not the document's bootstrap. */
+function isPickerScript(params: unknown): boolean {
+  const { source = '', worldName } = (params ?? {}) as { source?: string; worldName?: string };
+  return worldName === FORM_PICKERS_WORLD || source.includes('velt-show-picker.js');
+}
+const PICKER_SCRIPTS = [
+  'Page.addScriptToEvaluateOnNewDocument (pickers)',
+  'Page.addScriptToEvaluateOnNewDocument (pickers)',
+];
 
 /** A window on a page that answers every command at once, with the engine around it faked. */
 function fakeWindow() {
@@ -94,6 +105,7 @@ function fakeWindow() {
       return page.sent
         .filter(({ method }) => WATCHED.has(method))
         .map(({ method, params }) => {
+          if (isPickerScript(params)) return `${method} (pickers)`;
           const p = (params ?? {}) as { enabled?: boolean; state?: string; url?: string; identifier?: string };
           const detail = p.enabled ?? p.state ?? p.url ?? p.identifier;
           return detail === undefined ? method : `${method} ${String(detail)}`;
@@ -101,7 +113,7 @@ function fakeWindow() {
     },
     bootstraps(): string[] {
       return page.sent
-        .filter(({ method }) => method === 'Page.addScriptToEvaluateOnNewDocument')
+        .filter(({ method, params }) => method === 'Page.addScriptToEvaluateOnNewDocument' && !isPickerScript(params))
         .map(({ params }) => (params as { source: string }).source);
     },
   };
@@ -115,6 +127,7 @@ describe("a new window's commands", () => {
       // The set-up's focus, then frames, and one bootstrap before the first load: no freeze undone.
       sent: [
         'Emulation.setFocusEmulationEnabled true',
+        ...PICKER_SCRIPTS,
         'Page.startScreencast',
         'Page.addScriptToEvaluateOnNewDocument',
         'Page.navigate http://127.0.0.1/first',
@@ -125,6 +138,7 @@ describe("a new window's commands", () => {
       calls: IN_BACKGROUND,
       sent: [
         'Emulation.setFocusEmulationEnabled true',
+        ...PICKER_SCRIPTS,
         'Emulation.setFocusEmulationEnabled false',
         'Page.setWebLifecycleState frozen',
         'Page.addScriptToEvaluateOnNewDocument',
@@ -136,6 +150,7 @@ describe("a new window's commands", () => {
       calls: [],
       sent: [
         'Emulation.setFocusEmulationEnabled true',
+        ...PICKER_SCRIPTS,
         'Page.addScriptToEvaluateOnNewDocument',
         'Page.navigate http://127.0.0.1/first',
       ],
@@ -165,7 +180,8 @@ describe("a new window's commands", () => {
       'Page.startScreencast',
       // A new list replaces the bootstrap in place: the new one first, then the old one goes.
       'Page.addScriptToEvaluateOnNewDocument',
-      'Page.removeScriptToEvaluateOnNewDocument script-1',
+      // The pickers' scripts are the first two the page was given.
+      'Page.removeScriptToEvaluateOnNewDocument script-3',
     ]);
     expect(w.bootstraps()[1]).not.toContain('__veltAgent');
   });
@@ -179,6 +195,7 @@ describe("a new window's commands", () => {
     await settle();
     expect(w.watched()).toEqual([
       'Emulation.setFocusEmulationEnabled true',
+      ...PICKER_SCRIPTS,
       'Page.startScreencast',
       'Page.addScriptToEvaluateOnNewDocument',
       'Page.navigate http://127.0.0.1/second',
@@ -218,7 +235,10 @@ describe('a new window in Chromium', () => {
       ([, method, params]) => method === 'Page.navigate' && JSON.stringify(params).includes(url),
     );
     const session = navigation?.[0];
-    const commands = send.mock.calls.filter(([id]) => id === session).map(([, method]) => method);
+    // The pickers' scripts come with every page's set-up; the counts below are of its bootstrap.
+    const commands = send.mock.calls
+      .filter(([id, , params]) => id === session && !isPickerScript((params as unknown[])[0]))
+      .map(([, method]) => method);
     return { viewId, commands };
   }
 
