@@ -7,6 +7,9 @@ import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
 import { AppStorage } from './app-storage';
 import { writeDesktopShortcut } from './desktop-shortcut';
+import { downloadsFolderFor } from './downloads/downloads-folder';
+import { Downloader } from './downloads/downloader';
+import { BlockedOrigins } from './engine/blocked-origins';
 import { PageEngine } from './engine/page-engine';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
@@ -24,6 +27,8 @@ export interface DaemonOptions {
   launcherCommand: readonly string[];
   /** Opens a web address in the desktop's default application; without it, such addresses open in a new window. */
   openExternally?: (url: string) => boolean;
+  /** Where downloads land; the user's downloads folder by default. */
+  downloadsFolder?: string;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -32,6 +37,7 @@ export class Daemon {
   private launchArguments: WireLaunchArguments;
   private stopping: Promise<void> | null = null;
   private readonly exitListeners: Array<() => void> = [];
+  private downloader: Downloader | null = null;
 
   private constructor(
     private readonly options: DaemonOptions,
@@ -61,6 +67,14 @@ export class Daemon {
       `http://${host}:${port}`,
       `ws://${host}:${port}`,
     ]);
+    const refused = new BlockedOrigins(blockedOrigins);
+    const owner = daemon;
+    const downloader = new Downloader({
+      folder: options.downloadsFolder ?? downloadsFolderFor(null),
+      refuses: (url) => refused.blocks(url),
+      headersFor: (url) => owner.downloadHeaders(url),
+    });
+    daemon.downloader = downloader;
     try {
       daemon.engine = await PageEngine.launch({
         chromiumPath: options.chromium,
@@ -70,6 +84,7 @@ export class Daemon {
         blockedOrigins,
         storedText: (key) => storage.getItem(key),
         openExternally: options.openExternally,
+        downloads: { folder: path.join(options.profile.root, 'engine-downloads'), sink: downloader },
       });
     } catch (error) {
       await server.close();
@@ -99,6 +114,7 @@ export class Daemon {
     this.stopping ??= (async () => {
       this.session?.close(1001, 'stopping');
       withdrawInstance(this.options.profile);
+      await this.downloader?.close().catch(() => undefined);
       await this.engine?.close().catch(() => undefined);
       await this.server.close();
       this.storage.close();
@@ -120,12 +136,32 @@ export class Daemon {
     });
   }
 
+  /** A download by address goes as the engine's pages would: its cookies for that address, its user agent. */
+  private async downloadHeaders(url: string): Promise<Record<string, string>> {
+    const engine = this.engine;
+    if (!engine) return {};
+    const cookie = await engine.request({ type: 'cookies.get', id: 0, url }).catch(() => '');
+    const headers: Record<string, string> = { 'user-agent': engine.userAgent };
+    if (typeof cookie === 'string' && cookie !== '') headers.cookie = cookie;
+    return headers;
+  }
+
   private handIn(args: unknown): void {
     const value: WireLaunchArguments =
       typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
     this.launchArguments = value;
     this.session?.newIntent(value);
+  }
+
+  private downloadPort(): AppPort['downloads'] {
+    const downloader = this.downloader;
+    if (!downloader) throw new Error('the downloader is not made yet');
+    return {
+      start: (url, options) => downloader.start(url, options),
+      cancel: (id) => downloader.cancel(id),
+      onChange: (listener) => downloader.onChange(listener),
+    };
   }
 
   private appPort(): AppPort {
@@ -147,6 +183,7 @@ export class Daemon {
           return Promise.resolve({ sure: false });
         }
       },
+      downloads: this.downloadPort(),
     };
   }
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { hasDisplay, openAppWindow } from './app-window';
 import { CliError, parseCli, USAGE } from './cli';
 import { Daemon } from './daemon';
+import { downloadsFolderFor } from './downloads/downloads-folder';
 import { findChromium } from './find-chromium';
 import { defaultProfileRoot, openProfile } from './profile';
 import { handToRunningInstance } from './single-instance';
@@ -55,6 +56,7 @@ async function main(argv: readonly string[]): Promise<number> {
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
     // Without a screen of its own there is no desktop to hand addresses to.
     openExternally: options.headless || !hasDisplay() ? undefined : openWithDesktop,
+    downloadsFolder: downloadsFolderFor(options.profile === null ? null : profile.root),
   });
   const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());

@@ -8,6 +8,7 @@ import {
   type ShellInput,
   type ShellRequest,
   type ShellRequestType,
+  type WireDownload,
   type WireLaunchArguments,
 } from '../protocol';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
@@ -34,6 +35,14 @@ export interface AppPort {
   readonly osName: string;
   quit(): void;
   createShortcut(request: { name: string; icon: string; extra: Record<string, unknown> }): Promise<{ sure: boolean }>;
+  readonly downloads: DownloadPort;
+}
+
+/** The daemon's downloader, as the session uses it. */
+export interface DownloadPort {
+  start(url: string, options: { filename?: string }): WireDownload;
+  cancel(id: string): void;
+  onChange(listener: (download: WireDownload) => void): () => void;
 }
 
 // Frames are the only messages worth dropping: a newer one follows soon, and a
@@ -64,6 +73,7 @@ function errorText(error: unknown): string {
 export class ShellSession {
   private readonly windows = new Set<string>();
   private readonly stopEngine: () => void;
+  private readonly stopDownloads: () => void;
   private closed = false;
 
   constructor(
@@ -74,6 +84,7 @@ export class ShellSession {
     private readonly onEnd: (session: ShellSession) => void,
   ) {
     this.stopEngine = engine.onMessage((message) => this.forward(message));
+    this.stopDownloads = app.downloads.onChange((download) => this.send({ type: 'download.changed', download }));
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this.onText(data.toString());
     });
@@ -106,6 +117,7 @@ export class ShellSession {
     if (this.closed) return;
     this.closed = true;
     this.stopEngine();
+    this.stopDownloads();
     // The shell's windows end with it; a reloaded shell reopens its own.
     for (const viewId of this.windows) {
       this.engine.request({ type: 'webview.close', id: 0, viewId }).catch(() => undefined);
@@ -187,5 +199,15 @@ export class ShellSession {
         icon: String(message.icon),
         extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
       }),
+    'downloads.start': (message) => {
+      if (typeof message.url !== 'string') throw new Error('bad download');
+      const filename = typeof message.filename === 'string' ? message.filename : undefined;
+      return Promise.resolve(this.app.downloads.start(message.url, { filename }));
+    },
+    'downloads.cancel': (message) => {
+      if (typeof message.downloadId !== 'string') throw new Error('bad download cancel');
+      this.app.downloads.cancel(message.downloadId);
+      return Promise.resolve(undefined);
+    },
   };
 }

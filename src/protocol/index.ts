@@ -6,6 +6,7 @@ export * from './shell-replies';
 export * from './daemon-messages';
 export * from './page-messages';
 export * from './wire-types';
+export * from './wire-download';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
 export const PROTOCOL_VERSION = 3;

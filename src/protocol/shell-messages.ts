@@ -46,7 +46,10 @@ export type ShellRequest =
       name: string;
       icon: string;
       extra: Record<string, unknown>;
-    };
+    }
+  // Downloads by address, and stopping any download.
+  | { type: 'downloads.start'; id: number; url: string; filename?: string }
+  | { type: 'downloads.cancel'; id: number; downloadId: string };
 
 export type ShellInput =
   | {
@@ -125,6 +128,8 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'app.resetIntent',
   'app.quit',
   'shortcut.create',
+  'downloads.start',
+  'downloads.cancel',
 ]);
 
 const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([

@@ -1,5 +1,6 @@
 import { isRecord } from '../shared/records';
 import type { ShellRequestType } from './shell-messages';
+import { readDownload, type WireDownload } from './wire-download';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -42,6 +43,9 @@ export type ShellReplies = EveryRequest<{
   'app.resetIntent': Done;
   'app.quit': Done;
   'shortcut.create': { sure: boolean };
+  /** The download as it starts (or as it failed at once). */
+  'downloads.start': WireDownload;
+  'downloads.cancel': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -87,6 +91,8 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'app.resetIntent': nothing,
   'app.quit': nothing,
   'shortcut.create': (value) => ({ sure: isRecord(value) && value.sure === true }),
+  'downloads.start': readDownload,
+  'downloads.cancel': nothing,
 };
 
 /** A reply's value as the request's type says it is. */

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { WebSocket } from 'ws';
@@ -32,6 +33,11 @@ function waitFor<T>(what: string, subscribe: (done: (value: T) => void) => () =>
       resolve(value);
     });
   });
+}
+
+/** A daemon started with `--profile` keeps its downloads in the profile. */
+function downloadsOf(daemon: RunningDaemon): string {
+  return path.join(daemon.profile, 'downloads');
 }
 
 function handInto(daemon: RunningDaemon, launchArguments: unknown): Promise<void> {
@@ -205,6 +211,15 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       floatingViewText: () => Promise.reject(new Error('floating views are the shell page’s')),
       pullDown: () => Promise.reject(new Error('pull-to-refresh is the shell page’s')),
       answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
+      servedFile: ({ path: name, ...file }) => pages().serveFile(name, file),
+      async downloadedNames() {
+        try {
+          return await readdir(downloadsOf(running));
+        } catch {
+          return [];
+        }
+      },
+      downloadedText: (name) => readFile(path.join(downloadsOf(running), name), 'utf8'),
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
         await Promise.all(closing);

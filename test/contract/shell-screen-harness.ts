@@ -53,6 +53,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     shortcuts: { createShortcut: () => daemonOnly('shortcuts') },
     permissions: { requestPermissions: () => daemonOnly('permissions') },
     files: { localFileUrl: () => daemonOnly('files') },
+    downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
@@ -94,6 +95,9 @@ export const shellScreenHarness: HarnessFactory = () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     },
+    servedFile: () => daemonOnly('downloads'),
+    downloadedNames: () => daemonOnly('downloads'),
+    downloadedText: () => daemonOnly('downloads'),
     dispose() {
       closeDialog();
       return Promise.resolve();

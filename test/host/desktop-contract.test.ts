@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { appRuntimeContract } from '../contract/app-runtime.contract';
 import { bitmapsContract } from '../contract/bitmaps.contract';
 import { cookiesContract } from '../contract/cookies.contract';
+import { downloadsContract } from '../contract/downloads.contract';
 import { desktopHarness } from '../contract/desktop-harness';
 import { filesContract } from '../contract/files.contract';
 import { hostMessagesContract } from '../contract/host-messages.contract';
@@ -38,4 +39,5 @@ describe('the desktop host keeps the platform contract', () => {
   shortcutsContract(harness);
   permissionsContract(harness);
   filesContract(harness);
+  downloadsContract(harness);
 });

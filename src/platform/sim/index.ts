@@ -11,6 +11,7 @@ import {
   SimStorage,
   SimSystemInfo,
 } from './sim-device';
+import { SimDownloads } from './sim-downloads';
 import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays';
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
@@ -18,6 +19,7 @@ import { SimWebViewService } from './sim-web-view';
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
 export * from './sim-device';
+export * from './sim-downloads';
 export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
@@ -42,6 +44,7 @@ export interface SimPlatform extends Platform {
   floatingViews: SimFloatingViews;
   keyboard: SimKeyboard;
   pullToRefresh: SimPullToRefresh;
+  downloads: SimDownloads;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -71,5 +74,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     floatingViews: new SimFloatingViews(),
     keyboard: new SimKeyboard(),
     pullToRefresh: new SimPullToRefresh(),
+    downloads: new SimDownloads(),
   };
 }

@@ -3,6 +3,7 @@
 import type {
   BitmapService,
   CookieService,
+  DownloadService,
   FileService,
   HostMessageChannel,
   Permissions,
@@ -20,6 +21,7 @@ import {
   DaemonShortcuts,
   GrantingPermissions,
 } from './daemon-device';
+import { DaemonDownloads } from './daemon-downloads';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
 import { DaemonWindowFrames } from './window-frames';
@@ -40,6 +42,7 @@ export interface DaemonServices {
   frames: DaemonWindowFrames;
   /** The page agent's notices, for the shell to show. */
   pageNotices: DaemonPageNotices;
+  downloads: DownloadService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -56,5 +59,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     files: new DaemonFiles(hello.appRootUrl),
     frames: new DaemonWindowFrames(connection),
     pageNotices: new DaemonPageNotices(connection),
+    downloads: new DaemonDownloads(connection),
   };
 }
