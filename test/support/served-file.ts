@@ -12,6 +12,9 @@ export interface FileToServe {
   /** The connection is cut after half of the text. */
   breaks?: boolean;
   status?: number;
+  /** How many pieces the body is sent in, and how long apart when slow. */
+  chunks?: number;
+  stepMs?: number;
 }
 
 const CHUNKS = 8;
@@ -31,7 +34,7 @@ export function sendServedFile(response: ServerResponse, file: FileToServe): voi
   if (file.sized !== false) headers['Content-Length'] = body.length;
   response.writeHead(file.status ?? 200, headers);
   const sent = file.breaks ? body.subarray(0, Math.floor(body.length / 2)) : body;
-  const size = Math.ceil(sent.length / CHUNKS) || 1;
+  const size = Math.ceil(sent.length / (file.chunks ?? CHUNKS)) || 1;
   let at = 0;
   const step = (): void => {
     if (response.destroyed) return;
@@ -42,7 +45,7 @@ export function sendServedFile(response: ServerResponse, file: FileToServe): voi
     }
     response.write(sent.subarray(at, at + size));
     at += size;
-    setTimeout(step, file.slow ? SLOW_STEP_MS : 0);
+    setTimeout(step, file.slow ? (file.stepMs ?? SLOW_STEP_MS) : 0);
   };
   step();
 }
