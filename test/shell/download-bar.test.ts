@@ -7,7 +7,7 @@ const t = (): ((key: string) => string) => (key) => (key === 'weblog.tips.2' ? '
 /** The bar's text once it shows `expected`, or what it showed last. */
 async function barText(expected: string | null): Promise<string | null> {
   const until = Date.now() + 3000;
-  let text: string | null = null;
+  let text: string | null;
   do {
     const bar = document.querySelector<HTMLElement>('.download-bar');
     text = bar && bar.style.display !== 'none' ? (bar.textContent ?? '') : null;

@@ -146,10 +146,11 @@ export class Downloader implements PageDownloadSink {
       this.tell(record);
       const file = await open(reservation.partPath, 'wx');
       try {
-        for await (const chunk of response.body) {
+        const reader = response.body.getReader();
+        for (let read = await reader.read(); !read.done; read = await reader.read()) {
           idle.restart();
-          await file.write(chunk);
-          record.receivedBytes += chunk.byteLength;
+          await file.write(read.value);
+          record.receivedBytes += read.value.byteLength;
           this.tellProgress(running);
         }
       } finally {
