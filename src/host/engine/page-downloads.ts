@@ -1,7 +1,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { DownloadMode } from '../../shared/agent-requests';
-import type { CdpConnection } from './cdp-connection';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpConnection, CdpSession } from './cdp-connection';
 
 /** A download a page started that its window lets the app save. */
 export interface PageDownload {
@@ -37,7 +38,45 @@ export interface PageDownloadOptions {
 export interface DownloadingWindow {
   readonly viewId: string;
   readonly downloads: DownloadMode;
+  /** Its page's target, which is also its main frame's id. */
+  readonly targetId: string | null;
+  readonly pageSession: CdpSession | null;
   downloadStarted(url: string): void;
+}
+
+/** A course whose events wait until it is known whose download it is. */
+class WaitingCourse implements PageDownloadCourse {
+  private readonly held: Array<(course: PageDownloadCourse) => void> = [];
+  private course: PageDownloadCourse | null = null;
+  private dropped = false;
+
+  progress(receivedBytes: number, totalBytes: number | null): void {
+    this.pass((course) => course.progress(receivedBytes, totalBytes));
+  }
+
+  completed(filePath: string): void {
+    this.pass((course) => course.completed(filePath));
+  }
+
+  stopped(): void {
+    this.pass((course) => course.stopped());
+  }
+
+  /** From now on events go to `course`, those held first; null drops them (the download was stopped). */
+  handTo(course: PageDownloadCourse | null): void {
+    if (!course) this.dropped = true;
+    else this.course = course;
+    for (const event of this.held.splice(0)) if (course) event(course);
+  }
+
+  private pass(event: (course: PageDownloadCourse) => void): void {
+    if (this.course) event(this.course);
+    else if (!this.dropped) this.held.push(event);
+  }
+}
+
+function holdsFrame(tree: Protocol.Page.FrameTree, frameId: string): boolean {
+  return tree.frame.id === frameId || (tree.childFrames ?? []).some((child) => holdsFrame(child, frameId));
 }
 
 /**
@@ -52,7 +91,7 @@ export class PageDownloads {
 
   constructor(
     private readonly connection: CdpConnection,
-    private readonly windowOf: (frameId: string) => DownloadingWindow | undefined,
+    private readonly windows: () => Iterable<DownloadingWindow>,
     private readonly options?: PageDownloadOptions,
   ) {}
 
@@ -84,7 +123,34 @@ export class PageDownloads {
   }
 
   private began(frameId: string, guid: string, url: string, suggestedName: string): void {
-    const window = this.windowOf(frameId);
+    const windows = [...this.windows()];
+    const main = windows.find((window) => window.targetId === frameId);
+    if (main) {
+      const course = this.decide(main, guid, url, suggestedName);
+      if (course) this.courses.set(guid, course);
+      return;
+    }
+    // A frame inside a page: its window is the one whose frames hold it.
+    const waiting = new WaitingCourse();
+    this.courses.set(guid, waiting);
+    void this.windowHolding(windows, frameId).then((window) => {
+      const course = this.decide(window, guid, url, suggestedName);
+      // One that ended meanwhile has left the table already; its held events still go on.
+      if (this.courses.get(guid) === waiting) {
+        if (course) this.courses.set(guid, course);
+        else this.courses.delete(guid);
+      }
+      waiting.handTo(course);
+    });
+  }
+
+  /** Saves, reports or stops the download as its window's page asked; the course it goes on with, if saved. */
+  private decide(
+    window: DownloadingWindow | undefined,
+    guid: string,
+    url: string,
+    suggestedName: string,
+  ): PageDownloadCourse | null {
     const cancel = (): void => {
       this.connection.browser.send('Browser.cancelDownload', { guid }).catch(() => undefined);
     };
@@ -93,9 +159,19 @@ export class PageDownloads {
       // Denied downloads are never written; allowed ones are stopped before they land.
       if (this.options) cancel();
       if (mode === 'report') window?.downloadStarted(url);
-      return;
+      return null;
     }
-    this.courses.set(guid, this.options.sink.begin({ url, suggestedName, viewId: window.viewId, cancel }));
+    return this.options.sink.begin({ url, suggestedName, viewId: window.viewId, cancel });
+  }
+
+  private async windowHolding(windows: DownloadingWindow[], frameId: string): Promise<DownloadingWindow | undefined> {
+    for (const window of windows) {
+      const session = window.pageSession;
+      if (!session) continue;
+      const tree = await session.send('Page.getFrameTree').catch(() => null);
+      if (tree && holdsFrame(tree.frameTree, frameId)) return window;
+    }
+    return undefined;
   }
 
   /** The engine names the file by its id in its own folder; a path it gives outside that is not taken. */

@@ -144,7 +144,7 @@ export class PageEngine {
       const userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
       const engine = new PageEngine(chromium, connection, blocked, options, userAgent);
       await Promise.race([engine.targets.start(), exited]);
-      const downloads = new PageDownloads(connection, (frameId) => engine.windowOfTarget(frameId), options.downloads);
+      const downloads = new PageDownloads(connection, () => engine.windows.values(), options.downloads);
       await Promise.race([downloads.start(), exited]);
       return engine;
     } catch (error) {

@@ -28,6 +28,12 @@ beforeAll(async () => {
       return sendServedFile(response, { text: FILE_TEXT, offeredName: 'f.zip', slow: true, stepMs: 30 });
     }
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    if (request.url?.startsWith('/with-frame.html')) {
+      response.end(
+        `<!doctype html><title>framed</title><iframe src="/file.zip?${request.url.split('?')[1] ?? ''}"></iframe>`,
+      );
+      return;
+    }
     response.end('<!doctype html><title>site</title>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
@@ -58,10 +64,10 @@ afterAll(async () => {
 
 const settings = (data: Record<string, unknown>): string => JSON.stringify({ data });
 
-async function openPage(viewId: string): Promise<void> {
+async function openPage(viewId: string, page = 'a.html'): Promise<void> {
   const since = h.mark();
   await Promise.all([
-    h.call({ type: 'webview.create', viewId, url: `${origin}/a.html`, style: {} }),
+    h.call({ type: 'webview.create', viewId, url: `${origin}/${page}`, style: {} }),
     h.call({ type: 'webview.scripts', viewId, files: [BRIDGE, AGENT] }),
   ]);
   await h.waitForEvent(viewId, 'loaded', since);
@@ -125,5 +131,24 @@ describe("a page's download goes as the window's settings say", () => {
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(ends).toEqual([]);
     expect(readdirSync(downloads)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['saves', { downloadCurrent: 0 }, true],
+    ['ignores', { autoDownload: true }, false],
+  ])("%s a download a frame inside the page starts, as its window's settings say", async (_, record, saved) => {
+    stored = { settingConfig: settings(record) };
+    serial += 1;
+    const viewId = `frame-${serial}`;
+    await openPage(viewId, `with-frame.html?${serial}`);
+    if (saved) {
+      await expect.poll(() => ends.length, { timeout: 10_000 }).toBe(1);
+      expect(ends[0]).toMatchObject({ state: 'done', fileName: 'f.zip', viewId });
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(ends).toEqual([]);
+    }
+    expect(readdirSync(downloads)).toEqual(saved ? ['f.zip'] : []);
+    expect(readdirSync(engineFolder)).toEqual([]);
   });
 });
