@@ -10,6 +10,7 @@ export class DaemonDownloads implements DownloadService {
   private readonly records = new Map<string, DownloadRecord>();
   private readonly waiting = new Map<string, Array<(download: DownloadRecord) => void>>();
   private readonly listeners = new Listeners<{ progress: [DownloadRecord]; end: [DownloadRecord] }>();
+  private unanswered = 0;
 
   constructor(private readonly connection: Pick<DaemonClient, 'request' | 'on'>) {
     connection.on('download.changed', ({ download }) => this.changed(download));
@@ -17,7 +18,15 @@ export class DaemonDownloads implements DownloadService {
 
   async start(url: string, options: DownloadOptions = {}): Promise<DownloadRecord> {
     const request = options.filename === undefined ? {} : { filename: String(options.filename) };
-    const started = await this.connection.request({ type: 'downloads.start', url, ...request });
+    let started: DownloadRecord;
+    try {
+      started = await this.connection.request({ type: 'downloads.start', url, ...request });
+    } catch (error) {
+      // No daemon to ask: a download that failed at once, which `finished` knows too.
+      this.unanswered += 1;
+      started = { ...unstarted(url), id: `unstarted-${this.unanswered}`, reason: String(error) };
+      this.records.set(started.id, started);
+    }
     // Its later changes may have come before the reply.
     return { ...(this.records.get(started.id) ?? started) };
   }
@@ -54,4 +63,18 @@ export class DaemonDownloads implements DownloadService {
     for (const resolve of this.waiting.get(download.id) ?? []) resolve({ ...download });
     this.waiting.delete(download.id);
   }
+}
+
+function unstarted(url: string): DownloadRecord {
+  return {
+    id: '',
+    url,
+    fileName: '',
+    state: 'failed',
+    receivedBytes: 0,
+    totalBytes: null,
+    status: 0,
+    reason: '',
+    viewId: null,
+  };
 }
