@@ -19,6 +19,8 @@ Options:
   --profile DIR        Folder of the profile: the app's storage, the page
                        engine's cookies, cache and page storage. Default:
                        $XDG_DATA_HOME/velt, else ~/.local/share/velt.
+                       Downloads go to DIR/downloads when DIR is given,
+                       else to $XDG_DOWNLOAD_DIR, else ~/Downloads.
   --headless           Open no window. Once the shell can be opened, print one
                        line "shell: ADDRESS"; the address holds the run's token.
   --chromium PATH      The Chromium executable to use (default: chromium on PATH,

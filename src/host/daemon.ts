@@ -12,6 +12,7 @@ import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
 import { writeDesktopShortcut } from './desktop-shortcut';
+import { Downloader } from './downloads/downloader';
 import { PageEngine } from './engine/page-engine';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
@@ -42,6 +43,7 @@ export class Daemon {
   private stopping: Promise<void> | null = null;
   private readonly exitListeners: Array<() => void> = [];
   private services: AppServiceAnswers | null = null;
+  private downloader: Downloader | null = null;
 
   private constructor(
     private readonly options: DaemonOptions,
@@ -71,11 +73,21 @@ export class Daemon {
       `http://${host}:${port}`,
       `ws://${host}:${port}`,
     ]);
+    const refused = new BlockedOrigins(blockedOrigins);
+    const folders =
+      options.folders ?? userFolders({ profile: options.profile, appRoot: options.appRoot, ownProfile: true });
     daemon.services = appServiceAnswers(
-      new AppHttpClient(new BlockedOrigins(blockedOrigins)),
-      options.folders ?? userFolders({ profile: options.profile, appRoot: options.appRoot, ownProfile: true }),
+      new AppHttpClient(refused),
+      folders,
       new DesktopOpener(options.display ?? false),
     );
+    const owner = daemon;
+    const downloader = new Downloader({
+      folder: folders.downloads,
+      refuses: (url) => refused.blocks(url),
+      headersFor: (url) => owner.downloadHeaders(url),
+    });
+    daemon.downloader = downloader;
     try {
       daemon.engine = await PageEngine.launch({
         chromiumPath: options.chromium,
@@ -85,6 +97,7 @@ export class Daemon {
         blockedOrigins,
         storedText: (key) => storage.getItem(key),
         openExternally: options.openExternally,
+        downloads: { folder: path.join(options.profile.root, 'engine-downloads'), sink: downloader },
       });
     } catch (error) {
       await server.close();
@@ -114,6 +127,7 @@ export class Daemon {
     this.stopping ??= (async () => {
       this.session?.close(1001, 'stopping');
       withdrawInstance(this.options.profile);
+      await this.downloader?.close().catch(() => undefined);
       await this.engine?.close().catch(() => undefined);
       await this.server.close();
       this.storage.close();
@@ -135,12 +149,32 @@ export class Daemon {
     });
   }
 
+  /** A download by address goes as the engine's pages would: its cookies for that address, its user agent. */
+  private async downloadHeaders(url: string): Promise<Record<string, string>> {
+    const engine = this.engine;
+    if (!engine) return {};
+    const cookie = await engine.request({ type: 'cookies.get', id: 0, url }).catch(() => '');
+    const headers: Record<string, string> = { 'user-agent': engine.userAgent };
+    if (typeof cookie === 'string' && cookie !== '') headers.cookie = cookie;
+    return headers;
+  }
+
   private handIn(args: unknown): void {
     const value: WireLaunchArguments =
       typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
     this.launchArguments = value;
     this.session?.newIntent(value);
+  }
+
+  private downloadPort(): AppPort['downloads'] {
+    const downloader = this.downloader;
+    if (!downloader) throw new Error('the downloader is not made yet');
+    return {
+      start: (url, options) => downloader.start(url, options),
+      cancel: (id) => downloader.cancel(id),
+      onChange: (listener) => downloader.onChange(listener),
+    };
   }
 
   private appPort(services: AppServiceAnswers): AppPort {
@@ -163,6 +197,7 @@ export class Daemon {
           return Promise.resolve({ sure: false });
         }
       },
+      downloads: this.downloadPort(),
     };
   }
 }

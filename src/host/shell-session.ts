@@ -8,6 +8,7 @@ import {
   type ShellInput,
   type ShellRequest,
   type ShellRequestType,
+  type WireDownload,
   type WireLaunchArguments,
 } from '../protocol';
 import type { AppServiceAnswers } from './app-services';
@@ -37,6 +38,14 @@ export interface AppPort {
   createShortcut(request: { name: string; icon: string; extra: Record<string, unknown> }): Promise<{ sure: boolean }>;
   /** The HTTP client, the folders and other applications. */
   readonly services: AppServiceAnswers;
+  readonly downloads: DownloadPort;
+}
+
+/** The daemon's downloader, as the session uses it. */
+export interface DownloadPort {
+  start(url: string, options: { filename?: string }): WireDownload;
+  cancel(id: string): void;
+  onChange(listener: (download: WireDownload) => void): () => void;
 }
 
 // Frames are the only messages worth dropping: a newer one follows soon, and a
@@ -67,6 +76,7 @@ function errorText(error: unknown): string {
 export class ShellSession {
   private readonly windows = new Set<string>();
   private readonly stopEngine: () => void;
+  private readonly stopDownloads: () => void;
   private closed = false;
 
   constructor(
@@ -77,6 +87,7 @@ export class ShellSession {
     private readonly onEnd: (session: ShellSession) => void,
   ) {
     this.stopEngine = engine.onMessage((message) => this.forward(message));
+    this.stopDownloads = app.downloads.onChange((download) => this.send({ type: 'download.changed', download }));
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this.onText(data.toString());
     });
@@ -109,6 +120,7 @@ export class ShellSession {
     if (this.closed) return;
     this.closed = true;
     this.stopEngine();
+    this.stopDownloads();
     // The shell's windows end with it; a reloaded shell reopens its own.
     for (const viewId of this.windows) {
       this.engine.request({ type: 'webview.close', id: 0, viewId }).catch(() => undefined);
@@ -197,5 +209,15 @@ export class ShellSession {
     'folders.fullPath': (message) => this.app.services['folders.fullPath'](message),
     'external.openUrl': (message) => this.app.services['external.openUrl'](message),
     'external.openFile': (message) => this.app.services['external.openFile'](message),
+    'downloads.start': (message) => {
+      if (typeof message.url !== 'string') throw new Error('bad download');
+      const filename = typeof message.filename === 'string' ? message.filename : undefined;
+      return Promise.resolve(this.app.downloads.start(message.url, { filename }));
+    },
+    'downloads.cancel': (message) => {
+      if (typeof message.downloadId !== 'string') throw new Error('bad download cancel');
+      this.app.downloads.cancel(message.downloadId);
+      return Promise.resolve(undefined);
+    },
   };
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { downloadsFolderFor } from './downloads/downloads-folder';
 import type { ProfileLayout } from './profile';
 
 /** Where the app's folders are on this desktop. */
@@ -31,7 +32,7 @@ export function userFolders({ profile, appRoot, ownProfile, env = process.env }:
   return {
     app: path.join(path.resolve(appRoot), 'static'),
     pictures: ownProfile ? path.join(profile.root, 'pictures') : userDir(env, 'XDG_PICTURES_DIR', 'Pictures'),
-    downloads: ownProfile ? path.join(profile.root, 'downloads') : userDir(env, 'XDG_DOWNLOAD_DIR', 'Downloads'),
+    downloads: downloadsFolderFor(ownProfile ? profile.root : null, env),
     script: path.join(profile.root, 'script'),
   };
 }

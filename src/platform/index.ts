@@ -3,6 +3,7 @@ import type { BitmapService } from './bitmaps';
 import type { CookieService } from './cookies';
 import type { Dialogs } from './dialogs';
 import type { Display } from './display';
+import type { DownloadService } from './downloads';
 import type { FileService } from './files';
 import type { FloatingViews } from './floating-views';
 import type { FontService } from './fonts';
@@ -27,6 +28,7 @@ export type * from './bitmaps';
 export type * from './cookies';
 export type * from './dialogs';
 export type * from './display';
+export type * from './downloads';
 export type * from './files';
 export type * from './floating-views';
 export type * from './fonts';
@@ -71,4 +73,5 @@ export interface Platform {
   clipboard: ClipboardService;
   externalApps: ExternalApps;
   webCache: WebCacheService;
+  downloads: DownloadService;
 }

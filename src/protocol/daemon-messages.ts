@@ -1,4 +1,5 @@
 import type { FormPicker } from '../shared/form-pickers';
+import type { WireDownload } from './wire-download';
 import type { FrameMetadata, WireLaunchArguments, WireWebViewEvent } from './wire-types';
 
 /** What the shell learns first, before anything else arrives on the socket. */
@@ -48,6 +49,8 @@ export type DaemonMessage =
   /** A page posted through the page bridge. */
   | { type: 'hostMessage'; viewId: string; name: string; arg: unknown }
   /** Another `velt` handed the running app something. */
-  | { type: 'app.newintent'; launchArguments: WireLaunchArguments };
+  | { type: 'app.newintent'; launchArguments: WireLaunchArguments }
+  /** A download started, went on or ended (the app's own or a page's). */
+  | { type: 'download.changed'; download: WireDownload };
 
 export type DaemonMessageType = DaemonMessage['type'];

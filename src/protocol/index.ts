@@ -8,6 +8,7 @@ export * from './page-messages';
 export * from './wire-types';
 export * from './service-wire';
 export type { DatePickerKind, FormPicker, FormPickerChoice, SelectItem } from '../shared/form-pickers';
+export * from './wire-download';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
-export const PROTOCOL_VERSION = 3;
+export const PROTOCOL_VERSION = 4;

@@ -61,7 +61,10 @@ export type ShellRequest =
   | { type: 'folders.fullPath'; id: number; folder: WireFolderName; path: string }
   // Other applications.
   | { type: 'external.openUrl'; id: number; url: string; mimeType?: string }
-  | { type: 'external.openFile'; id: number; folder: WireOpenableFolder; path: string; mimeType?: string };
+  | { type: 'external.openFile'; id: number; folder: WireOpenableFolder; path: string; mimeType?: string }
+  // Downloads by address, and stopping any download.
+  | { type: 'downloads.start'; id: number; url: string; filename?: string }
+  | { type: 'downloads.cancel'; id: number; downloadId: string };
 
 export type ShellInput =
   | {
@@ -149,6 +152,8 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'folders.fullPath',
   'external.openUrl',
   'external.openFile',
+  'downloads.start',
+  'downloads.cancel',
 ]);
 
 const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([

@@ -1,6 +1,7 @@
 import { isRecord } from '../shared/records';
 import type { ShellRequestType } from './shell-messages';
 import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHttpResponse } from './service-wire';
+import { readDownload, type WireDownload } from './wire-download';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -53,6 +54,9 @@ export type ShellReplies = EveryRequest<{
   'folders.fullPath': string;
   'external.openUrl': Done;
   'external.openFile': Done;
+  /** The download as it starts (or as it failed at once). */
+  'downloads.start': WireDownload;
+  'downloads.cancel': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -107,6 +111,8 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'folders.fullPath': text,
   'external.openUrl': nothing,
   'external.openFile': nothing,
+  'downloads.start': readDownload,
+  'downloads.cancel': nothing,
 };
 
 /** A reply's value as the request's type says it is. */

@@ -1,5 +1,6 @@
 // The desktop's platform: the daemon's services through the platform client,
 // and the services the shell's own page provides.
+import { readStoredRecord } from '../core';
 import type { Platform, ShortcutService } from '../platform';
 import type { DaemonAppRuntime, Lifecycle } from './platform/daemon-app-runtime';
 import type { DaemonClient } from './platform/daemon-connection';
@@ -8,6 +9,8 @@ import type { DaemonPagePickers } from './platform/page-pickers';
 import { relayPageRequests } from './platform/page-requests';
 import type { RemoteWebViewService } from './platform/remote-web-view';
 import type { StorageMirror } from './platform/storage-mirror';
+import { screenTranslator } from './router/screen-language';
+import { showDownloadBar } from './screen-services/download-bar';
 import { documentLifecycle } from './screen-services/document-lifecycle';
 import { DocumentFloatingViews } from './screen-services/floating-buttons';
 import { PagePrompts } from './screen-services/page-prompts';
@@ -49,6 +52,12 @@ export function createDesktopPlatform(
       }),
   };
   pageNotices.subscribe((text) => screen.dialogs.showToast({ title: text, icon: 'none' }));
+  showDownloadBar(daemon.downloads, () => {
+    // In the language the settings hold at that moment, as a screen opened then would speak.
+    const stored = readStoredRecord(daemon.storage, 'settingConfig');
+    const translator = screenTranslator(stored.kind === 'record' ? stored.data : undefined);
+    return (key) => translator.t(key);
+  });
   const overlays = {
     floatingViews: new DocumentFloatingViews(win.document),
     keyboard: new VisualViewportKeyboard(win),

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,11 @@ function waitFor<T>(what: string, subscribe: (done: (value: T) => void) => () =>
       resolve(value);
     });
   });
+}
+
+/** A daemon started with `--profile` keeps its downloads in the profile. */
+function downloadsOf(daemon: RunningDaemon): string {
+  return path.join(daemon.profile, 'downloads');
 }
 
 function handInto(daemon: RunningDaemon, launchArguments: unknown): Promise<void> {
@@ -223,6 +229,15 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       // The daemon runs headless: there is no display for other applications.
       hasDisplay: () => false,
       openedExternally: () => [],
+      servedFile: ({ path: name, ...file }) => pages().serveFile(name, file),
+      async downloadedNames() {
+        try {
+          return await readdir(downloadsOf(running));
+        } catch {
+          return [];
+        }
+      },
+      downloadedText: (name) => readFile(path.join(downloadsOf(running), name), 'utf8'),
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
         await Promise.all(fakeServers.map((server) => server.close()));

@@ -2,6 +2,23 @@ import { afterEach, beforeEach } from 'vitest';
 import type { LaunchArguments, NativeWebView, Platform } from '../../src/platform';
 import type { SimHttpHandler } from '../../src/platform/sim';
 
+/** A file the world serves for download. */
+export interface ServedFile {
+  /** The last segment of its address; each test uses its own. */
+  path: string;
+  text: string;
+  /** The name the response offers (Content-Disposition); none by default. */
+  offeredName?: string;
+  /** Sent in chunks over about a second, so that it can be seen going (and stopped). */
+  slow?: boolean;
+  /** The size is announced; true by default. */
+  sized?: boolean;
+  /** The connection breaks off after half of the text. */
+  breaks?: boolean;
+  /** The response's status; 200 by default. */
+  status?: number;
+}
+
 /**
  * What a contract suite needs besides the contract itself: ways to play the
  * world's side (pages loading, the user touching, another app handing in
@@ -42,6 +59,12 @@ export interface ContractHarness {
   hasDisplay(): boolean;
   /** What was handed to other applications so far: addresses, and files as "folder/path". */
   openedExternally(): string[];
+  /** The address of a file the world serves for download. */
+  servedFile(file: ServedFile): string;
+  /** Every name in the downloads folder, partial files included. */
+  downloadedNames(): Promise<string[]>;
+  /** The text of a file saved in the downloads folder. */
+  downloadedText(name: string): Promise<string>;
   dispose(): Promise<void>;
 }
 

@@ -66,6 +66,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       isInstalled: () => daemonOnly('externalApps'),
     },
     webCache: { clear: () => daemonOnly('webCache') },
+    downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
@@ -112,6 +113,9 @@ export const shellScreenHarness: HarnessFactory = () => {
     appFile: () => daemonOnly('folders'),
     hasDisplay: () => daemonOnly('externalApps'),
     openedExternally: () => daemonOnly('externalApps'),
+    servedFile: () => daemonOnly('downloads'),
+    downloadedNames: () => daemonOnly('downloads'),
+    downloadedText: () => daemonOnly('downloads'),
     dispose() {
       closeDialog();
       return Promise.resolve();

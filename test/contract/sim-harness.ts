@@ -1,6 +1,7 @@
 import type { NativeWebView } from '../../src/platform';
 import { createSimPlatform, SimWebView } from '../../src/platform/sim';
-import type { ContractHarness, HarnessFactory } from './harness';
+import type { ContractHarness, HarnessFactory, ServedFile } from './harness';
+import { playServedFile } from './sim-served-files';
 
 // Port 9 (discard) on loopback: the simulator loads nothing, and should an
 // address ever escape to a real engine it would reach no one.
@@ -22,6 +23,13 @@ function titleOf(url: string | null): string | undefined {
 export const simHarness: HarnessFactory = () => {
   const platform = createSimPlatform();
   let servers = 0;
+  const served = new Map<string, ServedFile>();
+  platform.downloads.onProgress((download) => {
+    const file = served.get(download.url);
+    // Its first report is its start: the world answers from then on.
+    if (file && download.receivedBytes === 0 && download.status === 0)
+      playServedFile(platform.downloads, download.id, file);
+  });
   const harness: ContractHarness = {
     platform,
     pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
@@ -87,6 +95,16 @@ export const simHarness: HarnessFactory = () => {
       platform.externalApps.opened.map((opened) =>
         opened.kind === 'url' ? opened.url : `${opened.folder}/${opened.path}`,
       ),
+    servedFile(file) {
+      const url = `${PAGE_ROOT}files/${encodeURIComponent(file.path)}`;
+      served.set(url, file);
+      return url;
+    },
+    downloadedNames: () => Promise.resolve([...platform.downloads.folder.keys()]),
+    downloadedText(name) {
+      const text = platform.downloads.folder.get(name);
+      return text === undefined ? Promise.reject(new Error(`no file ${name}`)) : Promise.resolve(text);
+    },
     dispose() {
       for (const view of platform.webviews.open) view.close();
       return Promise.resolve();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { appRuntimeContract } from '../contract/app-runtime.contract';
 import { bitmapsContract } from '../contract/bitmaps.contract';
 import { cookiesContract } from '../contract/cookies.contract';
+import { downloadsContract } from '../contract/downloads.contract';
 import { desktopHarness } from '../contract/desktop-harness';
 import { filesContract } from '../contract/files.contract';
 import { hostMessagesContract } from '../contract/host-messages.contract';
@@ -46,4 +47,5 @@ describe('the desktop host keeps the platform contract', () => {
   foldersContract(harness);
   externalAppsContract(harness);
   webCacheContract(harness);
+  downloadsContract(harness);
 });

@@ -1,11 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sendServedFile, type FileToServe } from './served-file';
 
 export interface PageServer {
   /** A page whose title is `name`; each name is another page. */
   pageAddress(name: string): string;
   /** Any path on the server. */
   url(pathname: string): string;
+  /** Serves a file for download at "/files/NAME" and gives its address. */
+  serveFile(name: string, file: FileToServe): string;
   close(): Promise<void>;
 }
 
@@ -18,8 +21,14 @@ function escapeHtml(text: string): string {
  * small script and an image, so that loads have resources beside the document.
  */
 export async function servePages(): Promise<PageServer> {
+  const files = new Map<string, FileToServe>();
   const server: Server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const file = files.get(pathname);
+    if (file) {
+      sendServedFile(response, file);
+      return;
+    }
     const page = /^\/([^/]+)\.html$/.exec(pathname);
     if (page?.[1]) {
       const name = decodeURIComponent(page[1]);
@@ -44,6 +53,11 @@ export async function servePages(): Promise<PageServer> {
   return {
     pageAddress: (name) => `${base}/${encodeURIComponent(name)}.html`,
     url: (pathname) => base + pathname,
+    serveFile(name, file) {
+      const pathname = `/files/${encodeURIComponent(name)}`;
+      files.set(pathname, file);
+      return base + pathname;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -5,6 +5,7 @@ import { appRuntimeContract } from '../contract/app-runtime.contract';
 import { bitmapsContract } from '../contract/bitmaps.contract';
 import { cookiesContract } from '../contract/cookies.contract';
 import { dialogsContract } from '../contract/dialogs.contract';
+import { downloadsContract } from '../contract/downloads.contract';
 import { displayContract } from '../contract/display.contract';
 import { filesContract } from '../contract/files.contract';
 import { floatingViewsContract } from '../contract/floating-views.contract';
@@ -50,4 +51,5 @@ describe('simulated platform', () => {
   clipboardContract(simHarness);
   externalAppsContract(simHarness);
   webCacheContract(simHarness);
+  downloadsContract(simHarness);
 });

@@ -21,6 +21,7 @@ import {
   type ReplyTable,
 } from './engine-requests';
 import { EngineWindow } from './engine-window';
+import { PageDownloads, type PageDownloadOptions } from './page-downloads';
 import { PageTargets } from './page-targets';
 
 export interface PageEngineOptions {
@@ -38,6 +39,8 @@ export interface PageEngineOptions {
   storedText?: StoredText;
   /** Opens a web address in the user's default application; by default there is none. */
   openExternally?: (url: string) => boolean;
+  /** Who saves pages' downloads, and the engine's folder for them meanwhile; without it every download is refused. */
+  downloads?: PageDownloadOptions;
 }
 
 export type { EngineRequest } from './engine-requests';
@@ -142,7 +145,8 @@ export class PageEngine {
       const userAgent = version.userAgent.replace('HeadlessChrome/', 'Chrome/');
       const engine = new PageEngine(chromium, connection, blocked, options, userAgent);
       await Promise.race([engine.targets.start(), exited]);
-      await Promise.race([engine.watchDownloads(), exited]);
+      const downloads = new PageDownloads(connection, () => engine.windows.values(), options.downloads);
+      await Promise.race([downloads.start(), exited]);
       return engine;
     } catch (error) {
       chromium.process.kill('SIGKILL');
@@ -270,16 +274,6 @@ export class PageEngine {
     } finally {
       await this.targets.close(target.targetId).catch(() => undefined);
     }
-  }
-
-  /**
-   * Downloads are not saved by the engine: each one a page starts is refused, and the window's
-   * page hears of it when its agent asked to.
-   */
-  private async watchDownloads(): Promise<void> {
-    const browser = this.connection.browser;
-    browser.on('Browser.downloadWillBegin', ({ frameId, url }) => this.windowOfTarget(frameId)?.downloadStarted(url));
-    await browser.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
   }
 
   private windowOfTarget(targetId: string): EngineWindow | undefined {

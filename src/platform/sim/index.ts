@@ -11,6 +11,7 @@ import {
   SimStorage,
   SimSystemInfo,
 } from './sim-device';
+import { SimDownloads } from './sim-downloads';
 import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays';
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
@@ -19,6 +20,7 @@ import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimWebCache } from 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
 export * from './sim-device';
+export * from './sim-downloads';
 export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
@@ -49,6 +51,7 @@ export interface SimPlatform extends Platform {
   clipboard: SimClipboard;
   externalApps: SimExternalApps;
   webCache: SimWebCache;
+  downloads: SimDownloads;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -83,5 +86,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     clipboard: new SimClipboard(),
     externalApps: new SimExternalApps(),
     webCache: new SimWebCache(),
+    downloads: new SimDownloads(),
   };
 }

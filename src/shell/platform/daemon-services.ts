@@ -4,6 +4,7 @@ import type {
   BitmapService,
   CookieService,
   ExternalApps,
+  DownloadService,
   FileService,
   FolderService,
   HostMessageChannel,
@@ -26,6 +27,7 @@ import {
   GrantingPermissions,
 } from './daemon-device';
 import { DaemonPagePickers } from './page-pickers';
+import { DaemonDownloads } from './daemon-downloads';
 import { RemoteWebViewService } from './remote-web-view';
 import { StorageMirror } from './storage-mirror';
 import { DaemonWindowFrames } from './window-frames';
@@ -52,6 +54,7 @@ export interface DaemonServices {
   webCache: WebCacheService;
   /** The pop-ups of pages' form controls, for the shell to show. */
   pagePickers: DaemonPagePickers;
+  downloads: DownloadService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -73,5 +76,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     externalApps: new DaemonExternalApps(connection),
     webCache: new DaemonWebCache(connection),
     pagePickers: new DaemonPagePickers(connection),
+    downloads: new DaemonDownloads(connection),
   };
 }
