@@ -265,16 +265,21 @@ describe('the website-info screen', () => {
   });
 
   it.each([
-    ['not JSON', '{"X-A": '],
-    ['a value that is no text', '{"X-A": 1}'],
-    ['a bad header name', '{"X A": "1"}'],
-  ])('Save with headers that are %s shows why and stores nothing', async (_, headers) => {
+    ['not JSON', '{"X-A": ', '请求头须为JSON对象'],
+    ['a value that is no text', '{"X-A": 1}', '请求头须为JSON对象'],
+    ['a bad header name', '{"X A": "1"}', '请求头须为JSON对象'],
+    [
+      'a header the network sets itself',
+      '{"X-A": "1", "Cookie": "a=1"}',
+      '此请求头由浏览器自行设置，不能为网站添加：Cookie',
+    ],
+  ])('Save with headers that are %s shows why and stores nothing', async (_, headers, why) => {
     const { root, platform } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test' } });
     await userEvent.fill(find(root, '.website-info-screen__headers textarea'), headers);
     await userEvent.click(button(root, '.website-info-screen__save'));
     expect(platform.storage.getItem('websiteSetting')).toBeNull();
     const message = text(root.querySelector('.website-info-screen__headers .van-field__error-message'));
-    expect(message).toContain('请求头须为JSON对象');
+    expect(message).toContain(why);
     expect(platform.dialogs.toasts.at(-1)?.title).toBe(message);
   });
 

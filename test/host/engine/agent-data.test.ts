@@ -82,6 +82,7 @@ describe('extra headers by host', () => {
     ['a bad name', '{"X A":"1"}', undefined],
     ['a line break in a value', '{"X-A":"1\\r\\nSet-Cookie: x"}', undefined],
     ['a header the network owns', '{"Cookie":"a=1"}', undefined],
+    ['the rest beside headers the network owns', '{"host":"x","X-A":"1","Proxy-Foo":"2"}', { 'X-A': '1' }],
     ['text that does not parse', '{', undefined],
   ])('takes %s', (_, text, headers) => {
     const hosts = extraHeadersFrom(reader({ websiteSetting: wrapped({ 'A.test': entry(text) }) }));

@@ -226,6 +226,49 @@ describe("the agent's requests", () => {
 });
 
 describe('extra headers of a site', () => {
+  // A page on 127.0.0.1 that shows the headers it was sent, as the site would see them.
+  let echo: Server;
+  let echoOrigin = '';
+  beforeAll(async () => {
+    echo = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      const shown = JSON.stringify(request.headers).replaceAll('<', '\\u003c');
+      response.end(`<!doctype html><title>echo</title><script>window.received = ${shown};</script>`);
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+    echoOrigin = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => echo.close(resolve)));
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'its own headers',
+      { 'X-Velt-Site': 'one', 'Accept-Language': 'eo' },
+      { 'x-velt-site': 'one', 'accept-language': 'eo' },
+    ],
+    [
+      "the others when some are the network's own, which are left out",
+      {
+        'X-Velt-Site': 'one',
+        Cookie: 'forged=1',
+        'Content-Length': '0',
+        Connection: 'close',
+        'Proxy-Authorization': 'x',
+      },
+      { 'x-velt-site': 'one' },
+    ],
+  ])('reach a page of the host: %s', async (_, written, seen) => {
+    stored = { websiteSetting: wrapped({ '127.0.0.1': { additionalHttpHeaders: JSON.stringify(written) } }) };
+    const id = nextId('echo');
+    await openWithAgent(id, `${echoOrigin}/echo`);
+    const received = (await h.probeUntil(id, 'window.received')) as Record<string, string>;
+    expect(received).toMatchObject(seen);
+    expect(received.host).toBe(new URL(echoOrigin).host);
+    expect(received.cookie).toBeUndefined();
+    expect(received).not.toHaveProperty('proxy-authorization');
+    expect(received.connection).not.toBe('close');
+  });
+
   it("go with that host's requests, the document's and its resources', and no other host's", async () => {
     stored = {
       websiteSetting: wrapped({
