@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isRecord } from '../../shared/records';
 /** What the page agent is given for one document: stored records as text, as the app stores them. */
 export interface AgentData {
@@ -5,6 +7,11 @@ export interface AgentData {
   settingConfig: string | null;
   /** The per-site records holding only the document's host entry, in the stored form; null when it has none. */
   websiteSetting: string | null;
+  /**
+   * The file URL of the app's static folder (ending in "/"), only for a document that is one of
+   * its files: the agent spares the app's own pages the shields, once its own address agrees.
+   */
+  appPages?: string;
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };
@@ -31,11 +38,32 @@ export function documentHost(url: string): string {
   }
 }
 
+/** The file URL of the folder of the app's own pages, ending in "/". */
+export function appPagesUrl(appRoot: string): string {
+  return pathToFileURL(path.resolve(appRoot, 'static')).href + '/';
+}
+
+/** Whether the document at `url` is one of the app's own files: a local file URL, once normalised, inside the folder. */
+function isAppPage(url: string, folder: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return parsed.protocol === 'file:' && parsed.host === '' && parsed.href.startsWith(folder);
+}
+
 /**
  * The agent's data for a document at `url`: the settings record as stored, and of the per-site
- * records only this host's entry, so a page's agent never holds other sites' settings.
+ * records only this host's entry, so a page's agent never holds other sites' settings. Documents
+ * of the app's own static folder under `appRoot` are told so.
  */
-export function agentDataFor(read: StoredText, url: string): AgentData {
+export function agentDataFor(read: StoredText, url: string, appRoot?: string): AgentData {
+  if (appRoot !== undefined) {
+    const folder = appPagesUrl(appRoot);
+    if (isAppPage(url, folder)) return { ...agentDataFor(read, url), appPages: folder };
+  }
   const settingConfig = read('settingConfig');
   const stored = read('websiteSetting');
   const host = documentHost(url);

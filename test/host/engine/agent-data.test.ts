@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { agentDataFor } from '../../../src/host/engine/agent-data';
 import { parseAgentRequest } from '../../../src/host/engine/agent-requests';
@@ -36,6 +38,39 @@ describe("the agent's data for a document", () => {
       websiteSetting: null,
     });
     expect(agentDataFor(reader({}), 'https://a.test/')).toEqual({ settingConfig: null, websiteSetting: null });
+  });
+
+  describe("the app's own pages", () => {
+    const root = path.resolve('/opt/velt');
+    const folder = pathToFileURL(path.join(root, 'static')).href + '/';
+    const file = (relative: string) => pathToFileURL(path.join(root, relative)).href;
+    it.each<[string, string, boolean]>([
+      ['the start page', file('static/html/veltzy/index.html'), true],
+      [
+        'the error page after a crash',
+        `${file('static/html/error/error.html')}?url=${encodeURIComponent('http://a.test/')}`,
+        true,
+      ],
+      ['a file outside the static folder', file('package.json'), false],
+      ['a folder beside it whose name starts the same', file('static-copy/index.html'), false],
+      ['a path that climbs out of it', `${folder}html/../../secret.html`, false],
+      ['a climb written as escapes', `${folder}%2e%2e/secret.html`, false],
+      ['a file on another host', `file://elsewhere${new URL(folder).pathname}html/veltzy/index.html`, false],
+      ['a web page with the same path', `http://127.0.0.1${new URL(folder).pathname}html/veltzy/index.html`, false],
+      ['a web page naming it in its query', `http://a.test/?u=${folder}`, false],
+      ['text that is no address', 'static/html/veltzy/index.html', false],
+    ])('%s is one of them: %s', (_, url, own) => {
+      const data = agentDataFor(reader({ settingConfig: wrapped({ timer: false }) }), url, root);
+      expect(data.appPages).toBe(own ? folder : undefined);
+      expect(data.settingConfig).toBe(wrapped({ timer: false }));
+    });
+
+    it('are told nothing when the engine names no app folder', () => {
+      expect(agentDataFor(reader({}), file('static/html/veltzy/index.html'))).toEqual({
+        settingConfig: null,
+        websiteSetting: null,
+      });
+    });
   });
 
   it('hands an unreadable per-site record on as text that does not parse, never the text itself', () => {

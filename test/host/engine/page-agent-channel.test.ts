@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageEngine } from '../../../src/host/engine/page-engine';
 import type { DaemonMessage } from '../../../src/protocol';
@@ -14,6 +15,7 @@ const AGENT = '_www/static/sdk/web-sdk.js';
 const PROBE_AGENT = `
 window.agentSaw = typeof __veltAgent === 'undefined' ? null
   : { settingConfig: __veltAgent.settingConfig, websiteSetting: __veltAgent.websiteSetting };
+window.agentPages = typeof __veltAgent === 'undefined' ? undefined : __veltAgent.appPages;
 window.agentAsk = function (message) { __veltAgent.send(message); };
 addEventListener('velt:download', function (event) { (window.downloads = window.downloads || []).push(event.detail); });
 `;
@@ -133,6 +135,19 @@ describe("the page agent's data", () => {
     expect(() => JSON.parse(saw.websiteSetting)).toThrow();
   });
 
+  it("names the app's folder of pages to its own pages only, and tells each document in turn", async () => {
+    const folder = pathToFileURL(path.join(appRoot, 'static')).href + '/';
+    const own = `${folder}html/error/error.html?url=x`;
+    const id = nextId('own');
+    await openWithAgent(id, own);
+    expect(await h.probe(id, 'window.agentPages')).toBe(folder);
+    const since = h.mark();
+    await h.call({ type: 'webview.load', viewId: id, url: `${origin}/a.html` });
+    await h.waitForEvent(id, 'loaded', since);
+    expect(await h.probe(id, 'location.href')).toBe(`${origin}/a.html`);
+    expect(await h.probe(id, 'window.agentPages')).toBeNull();
+  });
+
   it('follows a settings change at the next load', async () => {
     stored = { settingConfig: wrapped({ timer: true }) };
     const id = nextId('change');
@@ -238,7 +253,11 @@ describe('extra headers of a site', () => {
     await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
     echoOrigin = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise((resolve) => echo.close(resolve)));
+  afterAll(() => {
+    // The engine keeps its connections alive; they must not hold the server open.
+    echo.closeAllConnections();
+    return new Promise((resolve) => echo.close(resolve));
+  });
 
   it.each<[string, Record<string, string>, Record<string, string>]>([
     [
