@@ -8,8 +8,10 @@ export interface AgentData {
   /** The per-site records holding only the document's host entry, in the stored form; null when it has none. */
   websiteSetting: string | null;
   /**
-   * The file URL of the app's static folder (ending in "/"), only for a document that is one of
-   * its files: the agent spares the app's own pages the shields, once its own address agrees.
+   * The file URL of the app's static folder (ending in "/"): the agent spares a document whose own
+   * address lies in it the shields. Every document is told the same, so that going between the
+   * app's pages and the web needs no new bootstrap (a crashed page, for one, could not take it
+   * before its error page loads).
    */
   appPages?: string;
 }
@@ -43,27 +45,13 @@ export function appPagesUrl(appRoot: string): string {
   return pathToFileURL(path.resolve(appRoot, 'static')).href + '/';
 }
 
-/** Whether the document at `url` is one of the app's own files: a local file URL, once normalised, inside the folder. */
-function isAppPage(url: string, folder: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return parsed.protocol === 'file:' && parsed.host === '' && parsed.href.startsWith(folder);
-}
-
 /**
  * The agent's data for a document at `url`: the settings record as stored, and of the per-site
- * records only this host's entry, so a page's agent never holds other sites' settings. Documents
- * of the app's own static folder under `appRoot` are told so.
+ * records only this host's entry, so a page's agent never holds other sites' settings; with
+ * `appRoot`, the folder of the app's own pages.
  */
 export function agentDataFor(read: StoredText, url: string, appRoot?: string): AgentData {
-  if (appRoot !== undefined) {
-    const folder = appPagesUrl(appRoot);
-    if (isAppPage(url, folder)) return { ...agentDataFor(read, url), appPages: folder };
-  }
+  if (appRoot !== undefined) return { ...agentDataFor(read, url), appPages: appPagesUrl(appRoot) };
   const settingConfig = read('settingConfig');
   const stored = read('websiteSetting');
   const host = documentHost(url);

@@ -1,7 +1,6 @@
 // The app's own pages (its start page, its error page after a crash) are spared the shields.
-// The host names their folder only to a document it found inside it, and the document's own
-// address must agree as well: a frame that runs the window's bootstrap with its top page's data
-// is judged by its own address, and a page elsewhere cannot claim the folder.
+// The host names their folder; the document's own address, read before any page script runs,
+// decides: only the engine's file URLs inside it lie there, and no web page can take one.
 import type { AgentSettings } from './settings';
 
 /** Whether the document at `href` lies in the app's folder of pages, as the host named it. */

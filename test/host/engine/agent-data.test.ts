@@ -40,33 +40,20 @@ describe("the agent's data for a document", () => {
     expect(agentDataFor(reader({}), 'https://a.test/')).toEqual({ settingConfig: null, websiteSetting: null });
   });
 
-  describe("the app's own pages", () => {
+  describe("the folder of the app's own pages", () => {
     const root = path.resolve('/opt/velt');
     const folder = pathToFileURL(path.join(root, 'static')).href + '/';
-    const file = (relative: string) => pathToFileURL(path.join(root, relative)).href;
-    it.each<[string, string, boolean]>([
-      ['the start page', file('static/html/veltzy/index.html'), true],
-      [
-        'the error page after a crash',
-        `${file('static/html/error/error.html')}?url=${encodeURIComponent('http://a.test/')}`,
-        true,
-      ],
-      ['a file outside the static folder', file('package.json'), false],
-      ['a folder beside it whose name starts the same', file('static-copy/index.html'), false],
-      ['a path that climbs out of it', `${folder}html/../../secret.html`, false],
-      ['a climb written as escapes', `${folder}%2e%2e/secret.html`, false],
-      ['a file on another host', `file://elsewhere${new URL(folder).pathname}html/veltzy/index.html`, false],
-      ['a web page with the same path', `http://127.0.0.1${new URL(folder).pathname}html/veltzy/index.html`, false],
-      ['a web page naming it in its query', `http://a.test/?u=${folder}`, false],
-      ['text that is no address', 'static/html/veltzy/index.html', false],
-    ])('%s is one of them: %s', (_, url, own) => {
-      const data = agentDataFor(reader({ settingConfig: wrapped({ timer: false }) }), url, root);
-      expect(data.appPages).toBe(own ? folder : undefined);
-      expect(data.settingConfig).toBe(wrapped({ timer: false }));
+    it.each([
+      ['the start page', pathToFileURL(path.join(root, 'static/html/veltzy/index.html')).href],
+      ['a web page', 'https://a.test/x'],
+      ['a blank page', 'about:blank'],
+    ])("is named to %s, beside the rest of its data: the agent judges by the document's own address", (_, url) => {
+      const read = reader({ settingConfig: wrapped({ timer: false }), websiteSetting: wrapped({ 'a.test': {} }) });
+      expect(agentDataFor(read, url, root)).toEqual({ ...agentDataFor(read, url), appPages: folder });
     });
 
-    it('are told nothing when the engine names no app folder', () => {
-      expect(agentDataFor(reader({}), file('static/html/veltzy/index.html'))).toEqual({
+    it('is not named when the engine gives no app folder', () => {
+      expect(agentDataFor(reader({}), `${folder}html/veltzy/index.html`)).toEqual({
         settingConfig: null,
         websiteSetting: null,
       });

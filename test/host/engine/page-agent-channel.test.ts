@@ -135,17 +135,16 @@ describe("the page agent's data", () => {
     expect(() => JSON.parse(saw.websiteSetting)).toThrow();
   });
 
-  it("names the app's folder of pages to its own pages only, and tells each document in turn", async () => {
+  it("names the folder of the app's own pages to every document, the app's and the web's alike", async () => {
     const folder = pathToFileURL(path.join(appRoot, 'static')).href + '/';
-    const own = `${folder}html/error/error.html?url=x`;
     const id = nextId('own');
-    await openWithAgent(id, own);
+    await openWithAgent(id, `${folder}html/error/error.html?url=x`);
     expect(await h.probe(id, 'window.agentPages')).toBe(folder);
     const since = h.mark();
     await h.call({ type: 'webview.load', viewId: id, url: `${origin}/a.html` });
     await h.waitForEvent(id, 'loaded', since);
     expect(await h.probe(id, 'location.href')).toBe(`${origin}/a.html`);
-    expect(await h.probe(id, 'window.agentPages')).toBeNull();
+    expect(await h.probe(id, 'window.agentPages')).toBe(folder);
   });
 
   it('follows a settings change at the next load', async () => {
