@@ -42,7 +42,7 @@ async function tryEverything(page: Page, agent: AgentHarness) {
     timer: (window as { fired?: boolean }).fired === true,
     script: document.createElement('script').tagName,
     custom: document.body.appendChild(document.createElement('velt-card')) !== undefined,
-    fingerprinted: window.innerWidth !== document.documentElement.clientWidth,
+    fingerprinted: /^\d{10}$/.test(navigator.platform),
   }));
   const before = agent.actions('statistics').length;
   await page.evaluate(() => window.sendStatics?.());
