@@ -38,7 +38,7 @@ export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from
 export { checkHttpHeaders } from './setting/http-headers';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';
 export { Tools as SiteTools } from './tools/site-tools';
-export { readStatistics } from './tools/site-tools';
+export { readStatistics, siteHost } from './tools/site-tools';
 export type { SiteStatistics } from './tools/site-tools';
 export { uuid } from './uuid';
 export { TAB_BAR_HEIGHT, WebView } from './web-view';

@@ -1,6 +1,7 @@
 // Entry of the page agent bundle (static/sdk/web-sdk.js), run at the start of
 // every document before the page's own scripts. Each step lives in ./agent.
 import { FROM_AGENT } from '../shared/page-messages';
+import { isAppPage, spareShields } from './agent/app-pages';
 import { bridgePoster } from './agent/bridge';
 import { guardCamera } from './agent/camera';
 import { guardClipboard } from './agent/clipboard';
@@ -47,7 +48,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
 
   prefetchLinks(win, kept, send);
 
-  const settings = effectiveSettings({
+  const stored = effectiveSettings({
     settingConfig: host.settingConfig,
     websiteSetting: host.websiteSetting,
     hostname: win.location.hostname,
@@ -55,6 +56,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
     hasOwn: kept.hasOwn,
     onUnreadable: (error) => reportLoadFail(kept, error),
   });
+  const settings = isAppPage(win.location.href, host.appPages) ? spareShields(stored) : stored;
 
   handleDownloads(win, kept, downloadMode(settings), send, (address) => {
     if (typeof sdk.DownloadListener === 'function') {

@@ -76,4 +76,40 @@ test.describe('privacy switches reach pages at their next load', () => {
     await openInNewWindow(page, other);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === other && ticksOf(target.title) >= 3);
   });
+
+  test('a forged statistics host does not change which host the screen saves', async ({ velt, page, fixtures }) => {
+    await velt.launch();
+    const url = fixtures.url('/forged-host.html');
+    await openInNewWindow(page, url);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= 1);
+
+    // The page answers the menu's request itself, naming another host.
+    await page.locator('.tab-bar button[aria-label="menu"]').click();
+    await expect
+      .poll(() => inApp(page, (app) => (app.webview.Tools?.statistics as { host?: string } | undefined)?.host))
+      .toBe('localhost');
+    const overlay = page.locator('[data-sub-view="popup"]');
+    await overlay.click();
+    await expect(overlay).toHaveCount(0);
+    const screen = await openRoute(page, '/pages/website-info/website-info');
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('127.0.0.1');
+    await expect(screen.locator('.website-info-screen__row[data-label="website.hostname"]')).toContainText('127.0.0.1');
+    // Its counts are still shown.
+    await expect(screen.locator('.website-info-screen__row[data-label="website.scriptCount"]')).toContainText('42');
+    const row = screen.locator('.website-info-screen__switch', { hasText: '允许网页使用定时器' });
+    await row.locator('.van-switch').click();
+    await screen.locator('.website-info-screen__save').click();
+    const saved = await inApp(page, (app) => {
+      const text = app.webview.platform.storage.getItem('websiteSetting');
+      return text === null ? [] : Object.keys((JSON.parse(text) as { data: Record<string, unknown> }).data);
+    });
+    expect(saved).toEqual(['127.0.0.1']);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(screen).toHaveCount(0);
+
+    // The entry reaches the page's own host: its timers stop at the next load.
+    await reloadActive(page);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'ticks 0');
+    expect(await ticksAfterAWhile(page, velt.devtoolsPort, url)).toBe(0);
+  });
 });

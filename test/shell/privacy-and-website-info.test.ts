@@ -20,12 +20,18 @@ const DEFAULTS = defaultWebsiteEntry();
 /** The app with its settings and site tools on the simulator, a router, and one screen opened. */
 async function openScreen(
   path: string,
-  options: { stored?: Record<string, unknown>; statistics?: unknown } = {},
+  options: { stored?: Record<string, unknown>; statistics?: unknown; address?: string } = {},
 ): Promise<MountedShell> {
   const stored = Object.fromEntries(
     Object.entries(options.stored ?? {}).map(([key, data]) => [key, JSON.stringify({ data })]),
   );
   const shell = mountShell({ screens: SCREENS, installers: [Setting, Tools], stored });
+  if (options.address !== undefined) {
+    // The page the screen is about: the active window, its address committed as the engine reports it.
+    const window = await shell.app.webview.openNewWindow(options.address);
+    if (!window) throw new Error(`no window for ${options.address}`);
+    shell.platform.webviews.getWebviewById(window.id)?.completeNavigation();
+  }
   if (options.statistics !== undefined && shell.app.webview.Tools)
     shell.app.webview.Tools.statistics = options.statistics;
   shell.router.navigateTo(path);
@@ -126,8 +132,12 @@ describe('the privacy screen', () => {
 });
 
 describe('the website-info screen', () => {
+  // The site's page, in the active window.
+  const ADDRESS = 'http://a.test/page';
+  const HOST = 'a.test';
   const STATISTICS = {
-    host: 'a.test<b>x</b>',
+    // What the page says its host is: it is the page's to write, so the screen never goes by it.
+    host: 'forged.test<b>x</b>',
     speed: 231,
     scriptCount: 4,
     addLinkCount: 2,
@@ -170,11 +180,11 @@ describe('the website-info screen', () => {
     await userEvent.click(find(find(root, `.website-info-screen__switch[data-key="${key}"]`), '[role="switch"]'));
   }
 
-  it('shows the statistics record as text, titled with its host', async () => {
-    const { root } = await openScreen(WEBSITE_INFO, { statistics: STATISTICS });
-    expect(text(root.querySelector('.van-nav-bar__title'))).toBe(STATISTICS.host);
+  it("shows the statistics record's counts as text, titled with the window's host", async () => {
+    const { root } = await openScreen(WEBSITE_INFO, { statistics: STATISTICS, address: ADDRESS });
+    expect(text(root.querySelector('.van-nav-bar__title'))).toBe(HOST);
     expect(statisticsRows(root)).toEqual([
-      ['网站：', STATISTICS.host],
+      ['网站：', HOST],
       ['加载速度：', '231ms'],
       ['脚本数量：', '4'],
       ['添加链接次数：', '2'],
@@ -194,7 +204,10 @@ describe('the website-info screen', () => {
   });
 
   it('reads members of the wrong kind as 0 and empty text', async () => {
-    const { root } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test', speed: '9', scriptCount: null } });
+    const { root } = await openScreen(WEBSITE_INFO, {
+      statistics: { host: 'a.test', speed: '9', scriptCount: null },
+      address: ADDRESS,
+    });
     expect(statisticsRows(root).slice(0, 3)).toEqual([
       ['网站：', 'a.test'],
       ['加载速度：', '0ms'],
@@ -205,6 +218,7 @@ describe('the website-info screen', () => {
   it('shows the switches in order with the built entry, then the headers field and the two buttons', async () => {
     const { root } = await openScreen(WEBSITE_INFO, {
       statistics: STATISTICS,
+      address: ADDRESS,
       stored: { settingConfig: { ...defaultSettingConfig(), timer: false, cookies: true } },
     });
     expect(text(root.querySelector('.van-cell-group__title'))).toBe('当前网站设置');
@@ -223,10 +237,11 @@ describe('the website-info screen', () => {
     expect(text(button(root, '.website-info-screen__save'))).toBe('保存');
   });
 
-  it('Save stores the shown entry under the host, beside the other stored sites', async () => {
+  it("Save stores the shown entry under the window's host, beside the other stored sites", async () => {
     const other = { ...DEFAULTS, dev: true };
     const { root, platform } = await openScreen(WEBSITE_INFO, {
       statistics: STATISTICS,
+      address: ADDRESS,
       stored: { websiteSetting: { 'b.test': other } },
     });
     await toggle(root, 'timer');
@@ -236,7 +251,7 @@ describe('the website-info screen', () => {
     await userEvent.click(button(root, '.website-info-screen__save'));
     expect(stored(platform, 'websiteSetting')).toEqual({
       'b.test': other,
-      [STATISTICS.host]: { ...DEFAULTS, timer: false, fingerprint: true, additionalHttpHeaders: '{"X-A": "1"}' },
+      [HOST]: { ...DEFAULTS, timer: false, fingerprint: true, additionalHttpHeaders: '{"X-A": "1"}' },
     });
     expect(platform.dialogs.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' });
   });
@@ -245,6 +260,7 @@ describe('the website-info screen', () => {
     const mine = { ...DEFAULTS, timer: false, dev: true, additionalHttpHeaders: '{"X-A":"1"}' };
     const { root, platform, app } = await openScreen(WEBSITE_INFO, {
       statistics: { host: 'a.test' },
+      address: ADDRESS,
       stored: { websiteSetting: { 'a.test': mine } },
     });
     expect(checked(find(root, '[data-key="dev"]'))).toBe(true);
@@ -265,17 +281,48 @@ describe('the website-info screen', () => {
   });
 
   it.each([
-    ['not JSON', '{"X-A": '],
-    ['a value that is no text', '{"X-A": 1}'],
-    ['a bad header name', '{"X A": "1"}'],
-  ])('Save with headers that are %s shows why and stores nothing', async (_, headers) => {
-    const { root, platform } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test' } });
+    ['not JSON', '{"X-A": ', '请求头须为JSON对象'],
+    ['a value that is no text', '{"X-A": 1}', '请求头须为JSON对象'],
+    ['a bad header name', '{"X A": "1"}', '请求头须为JSON对象'],
+    [
+      'a header the network sets itself',
+      '{"X-A": "1", "Cookie": "a=1"}',
+      '此请求头由浏览器自行设置，不能为网站添加：Cookie',
+    ],
+  ])('Save with headers that are %s shows why and stores nothing', async (_, headers, why) => {
+    const { root, platform } = await openScreen(WEBSITE_INFO, { statistics: { host: 'a.test' }, address: ADDRESS });
     await userEvent.fill(find(root, '.website-info-screen__headers textarea'), headers);
     await userEvent.click(button(root, '.website-info-screen__save'));
     expect(platform.storage.getItem('websiteSetting')).toBeNull();
     const message = text(root.querySelector('.website-info-screen__headers .van-field__error-message'));
-    expect(message).toContain('请求头须为JSON对象');
+    expect(message).toContain(why);
     expect(platform.dialogs.toasts.at(-1)?.title).toBe(message);
+  });
+
+  it("opens with the stored entry of the window's host, not of the host a page names", async () => {
+    const theirs = { ...DEFAULTS, timer: false };
+    const { root } = await openScreen(WEBSITE_INFO, {
+      statistics: { host: 'b.test' },
+      address: ADDRESS,
+      stored: { websiteSetting: { 'b.test': theirs } },
+    });
+    expect(checked(find(root, '[data-key="timer"]'))).toBe(true);
+  });
+
+  it.each([
+    ['no window', undefined],
+    ['a window on a page without a host name', 'file:///opt/velt/static/html/veltzy/index.html'],
+  ])('with %s is untitled and cannot save, whatever host the statistics name', async (_, address) => {
+    const { root, platform } = await openScreen(WEBSITE_INFO, {
+      statistics: { host: 'a.test', scriptCount: 2 },
+      address,
+    });
+    expect(text(root.querySelector('.van-nav-bar__title'))).toBe('');
+    expect(statisticsRows(root)[0]).toEqual(['网站：', '']);
+    expect(statisticsRows(root)[2]).toEqual(['脚本数量：', '2']);
+    expect(button(root, '.website-info-screen__save').disabled).toBe(true);
+    await toggle(root, 'timer');
+    expect(platform.storage.getItem('websiteSetting')).toBeNull();
   });
 
   it('without a statistics record shows empty values, an untitled screen and no way to save', async () => {

@@ -282,6 +282,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'website.tips.4',
       'website.tips.5',
       'website.headers.invalid',
+      'website.headers.owned',
     ],
   ],
   ['webite', ['webite.additionalHttpHeaders', 'webite.camera', 'webite.historyState', 'webite.cookieTitle']],
@@ -308,7 +309,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['moremenu', 12],
   ['pages', 5],
   ['manifest', 2],
-  ['website', 15],
+  ['website', 16],
   ['webite', 4],
 ];
 
@@ -493,6 +494,11 @@ const QUOTED_TEXTS: readonly (readonly [string, string, string])[] = [
     '请求头须为JSON对象：名称为合法的HTTP头名，值为不含换行的文本',
     'Headers must be a JSON object: valid HTTP header names, text values without line breaks',
   ],
+  [
+    'website.headers.owned',
+    '此请求头由浏览器自行设置，不能为网站添加',
+    'The browser sets this header itself; a site cannot be given it',
+  ],
   ['webite.additionalHttpHeaders', '自定义请求头', 'Additional Http Headers'],
   ['webite.cookieTitle', '当前cookie', 'cookie'],
 ];
@@ -507,7 +513,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(220);
+    expect(ALL_KEYS).toHaveLength(221);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -30,9 +30,24 @@ describe('the extra request headers of a site', () => {
     ['a bare LF in a value', '{"X-A": "1\\nX-B: 2"}', { kind: 'line-break', name: 'X-A' }],
     ['a bare CR in a value', '{"X-A": "1\\r"}', { kind: 'line-break', name: 'X-A' }],
     ['a NUL in a value', '{"X-A": "1\\u0000"}', { kind: 'line-break', name: 'X-A' }],
+    // The engine's network stack sets these itself; they would never be sent as written.
+    ...['Cookie', 'host', 'Content-Length', 'CONNECTION', 'Transfer-Encoding', 'Referer', 'Proxy-Authorization'].map(
+      (name): [string, string, HeadersProblem] => [
+        `the network's own header ${name}`,
+        JSON.stringify({ 'X-Ok': '1', [name]: 'v' }),
+        { kind: 'owned-by-network', name },
+      ],
+    ),
   ])('refuses %s', (_, text, problem) => {
     expect(checkHttpHeaders(text)).toEqual({ ok: false, problem });
   });
+
+  it.each(['Accept-Language', 'User-Agent', 'Authorization', 'Origin', 'Sec-Custom', 'X-Proxy-Id', 'Cookies'])(
+    'takes %s, which the network stack sends as written',
+    (name) => {
+      expect(checkHttpHeaders(JSON.stringify({ [name]: 'v' }))).toEqual({ ok: true, headers: { [name]: 'v' } });
+    },
+  );
 
   it('names the first header at fault, in the text order', () => {
     expect(checkHttpHeaders('{"X-Ok": "1", "X-Bad": 2, "Bad Name": "3"}')).toEqual({

@@ -116,3 +116,47 @@ describe('reading a statistics record for the screen', () => {
     expect(Object.values(counts)).toEqual(Array.from({ length: 10 }, () => 0));
   });
 });
+
+describe('the site the tools stand for', () => {
+  it.each([
+    ['a web address', 'http://a.test/page?q=1#top', 'a.test'],
+    ['a port and upper case', 'https://WWW.A.Test:8443/', 'www.a.test'],
+    ['a user part', 'http://user:secret@b.test/', 'b.test'],
+    ['a user part that names another host', 'http://a.test@b.test/', 'b.test'],
+    ['a fragment that looks like a user part', 'http://a.test#@b.test', 'a.test'],
+    ['a loopback address', 'http://127.0.0.1:8080/x', '127.0.0.1'],
+    ['an IPv6 address', 'http://[::1]:8080/', '[::1]'],
+    ['a file', 'file:///opt/velt/static/html/veltzy/index.html', ''],
+    ['a blank page', 'about:blank', ''],
+    ['a script address', 'javascript://a.test/%0aalert(1)', ''],
+    ['no address', '', ''],
+    ['not text', 7, ''],
+  ])('reads the host of %s', async (_, url, host) => {
+    const { core } = await tools();
+    expect(core.siteHost(url)).toBe(host);
+  });
+
+  it("are the active window's address, whatever host a page's statistics name", async () => {
+    const { tools: t, post, webview, sim } = await tools();
+    const first = await webview.openNewWindow('http://a.test/page');
+    sim(first!).completeNavigation();
+    post({ action: 'statistics', data: { ...REPORT, host: 'forged.test' } }, first!.id);
+    expect(t.activeHost()).toBe('a.test');
+    expect(t.statistics).toMatchObject({ host: 'forged.test', scriptCount: 3 });
+
+    const second = await webview.openNewWindow('https://b.test:8443/');
+    sim(second!).completeNavigation();
+    expect(t.activeHost()).toBe('b.test');
+    // A page's own navigation moves the window's site with it.
+    sim(second!).pageNavigates('http://c.test/');
+    sim(second!).completeNavigation();
+    expect(t.activeHost()).toBe('c.test');
+    webview.switchingWindow(first!.id);
+    expect(t.activeHost()).toBe('a.test');
+  });
+
+  it('are no site without an active window', async () => {
+    const { tools: t } = await tools();
+    expect(t.activeHost()).toBe('');
+  });
+});

@@ -244,6 +244,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   // Not a translation of the Chinese hint; the English table carries it as it is.
   'website.tips.5': '输入JSON类型',
   'website.headers.invalid': 'Headers must be a JSON object: valid HTTP header names, text values without line breaks',
+  'website.headers.owned': 'The browser sets this header itself; a site cannot be given it',
 
   'webite.additionalHttpHeaders': 'Additional Http Headers',
   'webite.camera': 'Camera requests',

@@ -236,6 +236,7 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'website.tips.4': '载入中',
   'website.tips.5': '输入json格式',
   'website.headers.invalid': '请求头须为JSON对象：名称为合法的HTTP头名，值为不含换行的文本',
+  'website.headers.owned': '此请求头由浏览器自行设置，不能为网站添加',
 
   'webite.additionalHttpHeaders': '自定义请求头',
   'webite.camera': '摄像头调用次数',

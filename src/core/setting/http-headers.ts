@@ -1,3 +1,4 @@
+import { isNetworkOwnedHeader } from '../../shared/network-owned-headers';
 import { isRecord } from '../../shared/records';
 
 /** Why a text of extra request headers was refused; `name` is the header at fault. */
@@ -6,6 +7,7 @@ export type HeadersProblem =
   | { kind: 'not-object' }
   | { kind: 'value-not-text'; name: string }
   | { kind: 'bad-name'; name: string }
+  | { kind: 'owned-by-network'; name: string }
   | { kind: 'line-break'; name: string };
 
 export type HeadersCheck = { ok: true; headers: Record<string, string> } | { ok: false; problem: HeadersProblem };
@@ -33,6 +35,8 @@ export function checkHttpHeaders(text: string): HeadersCheck {
   const headers = Object.create(null) as Record<string, string>;
   for (const [name, value] of Object.entries(parsed)) {
     if (!TOKEN.test(name)) return { ok: false, problem: { kind: 'bad-name', name } };
+    // The engine would send the site nothing it was given, or something else than was written.
+    if (isNetworkOwnedHeader(name)) return { ok: false, problem: { kind: 'owned-by-network', name } };
     if (typeof value !== 'string') return { ok: false, problem: { kind: 'value-not-text', name } };
     if (FORBIDDEN_IN_VALUE.test(value)) return { ok: false, problem: { kind: 'line-break', name } };
     headers[name] = value;

@@ -27,6 +27,15 @@ export function readStatistics(record: unknown): SiteStatistics {
   return { host: text('host'), ...counts, cookies: text('cookies') };
 }
 
+// Scheme, optional user part, then the host: addresses come from the engine already canonical.
+const SITE_ADDRESS = /^(?:https?|wss?|ftp):\/\/(?:[^/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[^/?#:@[\]]+)/i;
+
+/** The host name of an address, as its page's `location.hostname` reads it; empty for addresses without one. */
+export function siteHost(url: unknown): string {
+  if (typeof url !== 'string') return '';
+  return SITE_ADDRESS.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
 /** The site tools: what the app asks of the page in the active window, and what the pages report. */
 export class Tools {
   /** The default per-site entry; frozen, so every reset starts from the same values. */
@@ -47,6 +56,15 @@ export class Tools {
   /** Anything but a record is ignored. */
   set statistics(value: unknown) {
     if (isRecord(value)) this.latest = value;
+  }
+
+  /**
+   * The site of the active window, from its address as the engine reports it. The host a page's
+   * statistics name is the page's to choose (it can replace the reporting global), so the
+   * per-site settings are never shown or saved under it.
+   */
+  activeHost(): string {
+    return siteHost(this.wv.checkedActiveWebview()?.getURL());
   }
 
   /** Asks the active page for its statistics; the page agent answers with a statistics message. */

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { isRecord } from '../../shared/records';
 /** What the page agent is given for one document: stored records as text, as the app stores them. */
 export interface AgentData {
@@ -5,6 +7,13 @@ export interface AgentData {
   settingConfig: string | null;
   /** The per-site records holding only the document's host entry, in the stored form; null when it has none. */
   websiteSetting: string | null;
+  /**
+   * The file URL of the app's static folder (ending in "/"): the agent spares a document whose own
+   * address lies in it the shields. Every document is told the same, so that going between the
+   * app's pages and the web needs no new bootstrap (a crashed page, for one, could not take it
+   * before its error page loads).
+   */
+  appPages?: string;
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };
@@ -31,11 +40,18 @@ export function documentHost(url: string): string {
   }
 }
 
+/** The file URL of the folder of the app's own pages, ending in "/". */
+export function appPagesUrl(appRoot: string): string {
+  return pathToFileURL(path.resolve(appRoot, 'static')).href + '/';
+}
+
 /**
  * The agent's data for a document at `url`: the settings record as stored, and of the per-site
- * records only this host's entry, so a page's agent never holds other sites' settings.
+ * records only this host's entry, so a page's agent never holds other sites' settings; with
+ * `appRoot`, the folder of the app's own pages.
  */
-export function agentDataFor(read: StoredText, url: string): AgentData {
+export function agentDataFor(read: StoredText, url: string, appRoot?: string): AgentData {
+  if (appRoot !== undefined) return { ...agentDataFor(read, url), appPages: appPagesUrl(appRoot) };
   const settingConfig = read('settingConfig');
   const stored = read('websiteSetting');
   const host = documentHost(url);

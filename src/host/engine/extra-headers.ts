@@ -1,12 +1,11 @@
 import { storedData, type StoredText } from './agent-data';
+import { isNetworkOwnedHeader } from '../../shared/network-owned-headers';
 import { readJsonRecord } from '../../shared/records';
 
 /** Extra request headers by host, from the per-site records. */
 export type ExtraHeaders = ReadonlyMap<string, Readonly<Record<string, string>>>;
 
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// Headers the network stack owns; a site's record cannot set them.
-const RESERVED = new Set(['host', 'content-length', 'cookie', 'connection', 'transfer-encoding', 'upgrade']);
 
 function headersOf(text: unknown): Record<string, string> | null {
   if (typeof text !== 'string') return null;
@@ -15,7 +14,9 @@ function headersOf(text: unknown): Record<string, string> | null {
   const headers: Record<string, string> = {};
   for (const [name, header] of Object.entries(value)) {
     if (typeof header !== 'string' || !TOKEN.test(name) || /[\r\n\0]/.test(header)) return null;
-    if (RESERVED.has(name.toLowerCase())) return null;
+    // Left out alone: Chromium would refuse the request's whole set for one of them (a record
+    // saved before the screen refused them, or written elsewhere).
+    if (isNetworkOwnedHeader(name)) continue;
     headers[name] = header;
   }
   return Object.keys(headers).length > 0 ? headers : null;

@@ -120,7 +120,7 @@ export class PageEngine {
       userAgent: () => this.currentUserAgent,
       filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
       emit: (message) => this.emit(message),
-      agentData: (url) => agentDataFor(storedText, url),
+      agentData: (url) => agentDataFor(storedText, url, options.appRoot),
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
     };

@@ -7,6 +7,7 @@ import type { AgentRequest, SendToHost } from './types';
 interface AgentHandle {
   settingConfig: string | null;
   websiteSetting: string | null;
+  appPages?: string | null;
   send(message: AgentRequest): void;
 }
 
@@ -15,6 +16,8 @@ declare const __veltAgent: AgentHandle | undefined;
 export interface HostData {
   settingConfig: string | null;
   websiteSetting: string | null;
+  /** The folder of the app's own pages, when the host found this document to be one of them. */
+  appPages: string | null;
   send: SendToHost;
 }
 
@@ -27,12 +30,13 @@ export function readHost(kept: Kept): HostData {
   'use strict';
   const handle = typeof __veltAgent === 'undefined' ? undefined : __veltAgent;
   if (!handle || typeof handle !== 'object') {
-    return { settingConfig: null, websiteSetting: null, send: () => undefined };
+    return { settingConfig: null, websiteSetting: null, appPages: null, send: () => undefined };
   }
   const channel = handle.send;
   return {
     settingConfig: textOrNull(handle.settingConfig),
     websiteSetting: textOrNull(handle.websiteSetting),
+    appPages: textOrNull(handle.appPages),
     send(message) {
       if (typeof channel !== 'function') return;
       // A direct call: no Function.prototype method a page could replace is involved.

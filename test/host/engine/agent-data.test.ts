@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { agentDataFor } from '../../../src/host/engine/agent-data';
 import { parseAgentRequest } from '../../../src/host/engine/agent-requests';
@@ -36,6 +38,26 @@ describe("the agent's data for a document", () => {
       websiteSetting: null,
     });
     expect(agentDataFor(reader({}), 'https://a.test/')).toEqual({ settingConfig: null, websiteSetting: null });
+  });
+
+  describe("the folder of the app's own pages", () => {
+    const root = path.resolve('/opt/velt');
+    const folder = pathToFileURL(path.join(root, 'static')).href + '/';
+    it.each([
+      ['the start page', pathToFileURL(path.join(root, 'static/html/veltzy/index.html')).href],
+      ['a web page', 'https://a.test/x'],
+      ['a blank page', 'about:blank'],
+    ])("is named to %s, beside the rest of its data: the agent judges by the document's own address", (_, url) => {
+      const read = reader({ settingConfig: wrapped({ timer: false }), websiteSetting: wrapped({ 'a.test': {} }) });
+      expect(agentDataFor(read, url, root)).toEqual({ ...agentDataFor(read, url), appPages: folder });
+    });
+
+    it('is not named when the engine gives no app folder', () => {
+      expect(agentDataFor(reader({}), `${folder}html/veltzy/index.html`)).toEqual({
+        settingConfig: null,
+        websiteSetting: null,
+      });
+    });
   });
 
   it('hands an unreadable per-site record on as text that does not parse, never the text itself', () => {
@@ -82,6 +104,7 @@ describe('extra headers by host', () => {
     ['a bad name', '{"X A":"1"}', undefined],
     ['a line break in a value', '{"X-A":"1\\r\\nSet-Cookie: x"}', undefined],
     ['a header the network owns', '{"Cookie":"a=1"}', undefined],
+    ['the rest beside headers the network owns', '{"host":"x","X-A":"1","Proxy-Foo":"2"}', { 'X-A': '1' }],
     ['text that does not parse', '{', undefined],
   ])('takes %s', (_, text, headers) => {
     const hosts = extraHeadersFrom(reader({ websiteSetting: wrapped({ 'A.test': entry(text) }) }));

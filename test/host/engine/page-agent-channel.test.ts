@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageEngine } from '../../../src/host/engine/page-engine';
 import type { DaemonMessage } from '../../../src/protocol';
@@ -14,6 +15,7 @@ const AGENT = '_www/static/sdk/web-sdk.js';
 const PROBE_AGENT = `
 window.agentSaw = typeof __veltAgent === 'undefined' ? null
   : { settingConfig: __veltAgent.settingConfig, websiteSetting: __veltAgent.websiteSetting };
+window.agentPages = typeof __veltAgent === 'undefined' ? undefined : __veltAgent.appPages;
 window.agentAsk = function (message) { __veltAgent.send(message); };
 addEventListener('velt:download', function (event) { (window.downloads = window.downloads || []).push(event.detail); });
 `;
@@ -133,6 +135,18 @@ describe("the page agent's data", () => {
     expect(() => JSON.parse(saw.websiteSetting)).toThrow();
   });
 
+  it("names the folder of the app's own pages to every document, the app's and the web's alike", async () => {
+    const folder = pathToFileURL(path.join(appRoot, 'static')).href + '/';
+    const id = nextId('own');
+    await openWithAgent(id, `${folder}html/error/error.html?url=x`);
+    expect(await h.probe(id, 'window.agentPages')).toBe(folder);
+    const since = h.mark();
+    await h.call({ type: 'webview.load', viewId: id, url: `${origin}/a.html` });
+    await h.waitForEvent(id, 'loaded', since);
+    expect(await h.probe(id, 'location.href')).toBe(`${origin}/a.html`);
+    expect(await h.probe(id, 'window.agentPages')).toBe(folder);
+  });
+
   it('follows a settings change at the next load', async () => {
     stored = { settingConfig: wrapped({ timer: true }) };
     const id = nextId('change');
@@ -226,6 +240,53 @@ describe("the agent's requests", () => {
 });
 
 describe('extra headers of a site', () => {
+  // A page on 127.0.0.1 that shows the headers it was sent, as the site would see them.
+  let echo: Server;
+  let echoOrigin = '';
+  beforeAll(async () => {
+    echo = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      const shown = JSON.stringify(request.headers).replaceAll('<', '\\u003c');
+      response.end(`<!doctype html><title>echo</title><script>window.received = ${shown};</script>`);
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
+    echoOrigin = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    // The engine keeps its connections alive; they must not hold the server open.
+    echo.closeAllConnections();
+    return new Promise((resolve) => echo.close(resolve));
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    [
+      'its own headers',
+      { 'X-Velt-Site': 'one', 'Accept-Language': 'eo' },
+      { 'x-velt-site': 'one', 'accept-language': 'eo' },
+    ],
+    [
+      "the others when some are the network's own, which are left out",
+      {
+        'X-Velt-Site': 'one',
+        Cookie: 'forged=1',
+        'Content-Length': '0',
+        Connection: 'close',
+        'Proxy-Authorization': 'x',
+      },
+      { 'x-velt-site': 'one' },
+    ],
+  ])('reach a page of the host: %s', async (_, written, seen) => {
+    stored = { websiteSetting: wrapped({ '127.0.0.1': { additionalHttpHeaders: JSON.stringify(written) } }) };
+    const id = nextId('echo');
+    await openWithAgent(id, `${echoOrigin}/echo`);
+    const received = (await h.probeUntil(id, 'window.received')) as Record<string, string>;
+    expect(received).toMatchObject(seen);
+    expect(received.host).toBe(new URL(echoOrigin).host);
+    expect(received.cookie).toBeUndefined();
+    expect(received).not.toHaveProperty('proxy-authorization');
+    expect(received.connection).not.toBe('close');
+  });
+
   it("go with that host's requests, the document's and its resources', and no other host's", async () => {
     stored = {
       websiteSetting: wrapped({

@@ -49,6 +49,8 @@ export interface AgentOptions {
   settingConfig?: string | null;
   /** The stored "websiteSetting" text for this host. */
   websiteSetting?: string | null;
+  /** The folder of the app's own pages, which the host names only to a document it found there. */
+  appPages?: string | null;
   /** Script run before the bootstrap, as if something had changed the globals first. */
   before?: string;
   /** Runs the agent bundle a second time in the same document. */
@@ -96,6 +98,7 @@ function bootstrap(secret: string, options: AgentOptions): string {
   var __veltAgent = {
     settingConfig: ${JSON.stringify(options.settingConfig ?? null)},
     websiteSetting: ${JSON.stringify(options.websiteSetting ?? null)},
+    appPages: ${JSON.stringify(options.appPages ?? null)},
     send: function (message) { try { record('agent', stringify(message)); } catch (error) { /* dropped */ } },
   };
   ${bundle}
@@ -123,10 +126,10 @@ function bootstrap(secret: string, options: AgentOptions): string {
   ].join('\n;\n');
 }
 
-/** Every request leaves for 127.0.0.1 or not at all. */
+/** Every request leaves for 127.0.0.1 or not at all; local files are no traffic. */
 export async function keepToLoopback(page: Page): Promise<void> {
   await page.context().route(
-    (url) => url.hostname !== '127.0.0.1',
+    (url) => url.protocol !== 'file:' && url.hostname !== '127.0.0.1',
     (route) => route.abort(),
   );
 }

@@ -221,30 +221,85 @@ test.describe('script creation shield', () => {
 });
 
 test.describe('position requests', () => {
-  test('shielded: no callback ever runs, and the request is counted and reported', async ({
-    agent,
-    page,
-    context,
-    site,
-  }) => {
-    await context.grantPermissions(['geolocation'], { origin: site.origin });
-    await context.setGeolocation({ latitude: 48.85, longitude: 2.35 });
-    await agent.open('blank.html', { settingConfig: storedSettings({ location: false }) });
-    const calls = await page.evaluate(async () => {
-      const seen: string[] = [];
-      const answer = navigator.geolocation.getCurrentPosition(
-        () => seen.push('position'),
-        () => seen.push('error'),
-        { timeout: 50 },
-      );
-      await new Promise((resolve) => navigator.geolocation.watchPosition(resolve));
-      await (await fetch('/blank.html')).text();
-      return { seen, answer: answer === undefined };
+  // What a page hears back from a position request, in the order it heard it.
+  const ask = async (how: 'getCurrentPosition' | 'watchPosition') => {
+    const seen: Record<string, unknown>[] = [];
+    const describe = (error: GeolocationPositionError) => ({
+      kind: 'error',
+      code: error.code,
+      message: error.message,
+      denied: error.PERMISSION_DENIED,
+      unavailable: error.POSITION_UNAVAILABLE,
+      timeout: error.TIMEOUT,
+      isPositionError: error instanceof GeolocationPositionError,
     });
-    expect(calls).toEqual({ seen: [], answer: true });
-    const reported = agent.actions('statistics');
-    expect(reported).toHaveLength(1);
-    expect((reported[0]!.data as Record<string, unknown>).location).toBe(1);
+    let synchronous = true;
+    let watch: number | undefined;
+    const heard = new Promise<void>((resolve) => {
+      const onPosition = () => {
+        seen.push({ kind: 'position', synchronous });
+        resolve();
+      };
+      const onError = (error: GeolocationPositionError) => {
+        seen.push({ ...describe(error), synchronous });
+        resolve();
+      };
+      const answer =
+        how === 'getCurrentPosition'
+          ? navigator.geolocation.getCurrentPosition(onPosition, onError, { timeout: 50 })
+          : navigator.geolocation.watchPosition(onPosition, onError, { timeout: 50 });
+      seen.push({ kind: 'returned', type: typeof answer });
+      if (typeof answer === 'number') watch = answer;
+    });
+    synchronous = false;
+    await Promise.race([heard, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    if (watch !== undefined) navigator.geolocation.clearWatch(watch);
+    return seen;
+  };
+
+  const refusals = [
+    { how: 'getCurrentPosition', timer: true },
+    { how: 'watchPosition', timer: true },
+    // The answer does not wait on the page's timers, which this shield silences.
+    { how: 'getCurrentPosition', timer: false },
+  ] as const;
+  for (const { how, timer } of refusals) {
+    test(`shielded: ${how} is refused as a denied permission is, later, and is counted and reported (timers ${timer ? 'on' : 'off'})`, async ({
+      agent,
+      page,
+      context,
+      site,
+    }) => {
+      // The engine's own answer when the user denied the position, on a page of the same site without the agent.
+      const plain = await context.newPage();
+      await plain.goto(site.url('/blank.html'));
+      const denied = await plain.evaluate(ask, how);
+      await plain.close();
+      expect(denied).toEqual([
+        { kind: 'returned', type: how === 'watchPosition' ? 'number' : 'undefined' },
+        expect.objectContaining({ kind: 'error', code: 1, denied: 1, isPositionError: true, synchronous: false }),
+      ]);
+
+      await context.grantPermissions(['geolocation'], { origin: site.origin });
+      await context.setGeolocation({ latitude: 48.85, longitude: 2.35 });
+      await agent.open('blank.html', { settingConfig: storedSettings({ location: false, timer }) });
+      expect(await page.evaluate(ask, how)).toEqual(denied);
+      const reported = agent.actions('statistics');
+      expect(reported).toHaveLength(1);
+      expect((reported[0]!.data as Record<string, unknown>).location).toBe(1);
+    });
+  }
+
+  test('shielded: clearing a watch, known or not, is harmless', async ({ agent, page }) => {
+    await agent.open('blank.html', { settingConfig: storedSettings({ location: false }) });
+    const outcome = await page.evaluate(() => {
+      const id = navigator.geolocation.watchPosition(() => undefined);
+      navigator.geolocation.clearWatch(id);
+      navigator.geolocation.clearWatch(id);
+      navigator.geolocation.clearWatch(12345);
+      return typeof id;
+    });
+    expect(outcome).toBe('number');
   });
 
   test('allowed: the request passes through and is counted', async ({ agent, page, context, site }) => {
