@@ -76,7 +76,11 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       ...services,
       system: { getSystemInfo: () => screenOnly('system') },
       display: { setFullscreen: () => screenOnly('display'), isFullscreen: () => screenOnly('display') },
-      dialogs: { showToast: () => screenOnly('dialogs'), showModal: () => screenOnly('dialogs') },
+      dialogs: {
+        showToast: () => screenOnly('dialogs'),
+        showModal: () => screenOnly('dialogs'),
+        showActionSheet: () => screenOnly('dialogs'),
+      },
       screenEvents: { emit: () => screenOnly('screenEvents'), on: () => screenOnly('screenEvents') },
       subViews: { show: () => screenOnly('subViews'), hide: () => screenOnly('subViews') },
       fonts: { loadFontFace: () => screenOnly('fonts') },
@@ -205,6 +209,8 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       floatingViewText: () => Promise.reject(new Error('floating views are the shell page’s')),
       pullDown: () => Promise.reject(new Error('pull-to-refresh is the shell page’s')),
       answerModal: () => Promise.reject(new Error('modal dialogs are the shell page’s')),
+      shownActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
+      answerActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
         await Promise.all(closing);

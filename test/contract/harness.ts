@@ -31,7 +31,20 @@ export interface ContractHarness {
   pullDown(viewId: string): Promise<boolean>;
   /** The user answers the open modal dialog. */
   answerModal(confirm: boolean): Promise<void>;
+  /** What the open action sheet shows the user; null when none is open. */
+  shownActionSheet(): Promise<ShownActionSheet | null>;
+  /** The user taps the item at this position of the open action sheet, or cancels it (null), by this means. */
+  answerActionSheet(tapIndex: number | null, by: ActionSheetInput): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/** How a user answers an action sheet: pointer taps, arrow keys then Enter (Escape to cancel), Tab then Enter. */
+export type ActionSheetInput = 'pointer' | 'arrows' | 'tab';
+
+export interface ShownActionSheet {
+  title?: string;
+  items: string[];
+  cancelText?: string;
 }
 
 export type HarnessFactory = () => Promise<ContractHarness>;

@@ -1,5 +1,5 @@
 import type { NativeWebView } from '../../src/platform';
-import { createSimPlatform, SimWebView } from '../../src/platform/sim';
+import { createSimPlatform, SimWebView, type SimActionSheet } from '../../src/platform/sim';
 import type { ContractHarness, HarnessFactory } from './harness';
 
 // Port 9 (discard) on loopback: the simulator loads nothing, and should an
@@ -21,6 +21,8 @@ function titleOf(url: string | null): string | undefined {
 /** The contract harness over the in-memory simulator: the world's side is played with the sim's own helpers. */
 export const simHarness: HarnessFactory = () => {
   const platform = createSimPlatform();
+  // Sheets come up in turn, as the screens' one dialog widget shows them: the earliest unanswered is the open one.
+  const openSheet = (): SimActionSheet | undefined => platform.dialogs.actionSheets.find((sheet) => !sheet.answered);
   const harness: ContractHarness = {
     platform,
     pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
@@ -66,6 +68,23 @@ export const simHarness: HarnessFactory = () => {
       const open = platform.dialogs.modals.filter((modal) => !modal.answered).at(-1);
       if (!open) return Promise.reject(new Error('no modal dialog is open'));
       open.answer(confirm);
+      return Promise.resolve();
+    },
+    shownActionSheet() {
+      const open = openSheet();
+      if (!open) return Promise.resolve(null);
+      const { title, itemList, cancelText } = open.options;
+      return Promise.resolve({
+        ...(title !== undefined ? { title } : {}),
+        items: [...itemList],
+        ...(cancelText !== undefined ? { cancelText } : {}),
+      });
+    },
+    answerActionSheet(tapIndex) {
+      // Pointer or keys: the simulator has no input, only the user's choice.
+      const open = openSheet();
+      if (!open) return Promise.reject(new Error('no action sheet is open'));
+      open.answer(tapIndex);
       return Promise.resolve();
     },
     dispose() {
