@@ -28,6 +28,8 @@ export type ShellRequest =
   | { type: 'webview.dialogAnswer'; id: number; viewId: string; dialogId: string; accept: boolean; promptText?: string }
   /** An empty list cancels the chooser. */
   | { type: 'webview.filesChosen'; id: number; viewId: string; chooserId: string; files: ChosenFile[] }
+  /** Whether the window's pages may learn a position (denied until granted). */
+  | { type: 'webview.geolocation'; id: number; viewId: string; enabled: boolean }
   // The engine as a whole.
   | { type: 'engine.viewport'; id: number; viewport: Viewport }
   | { type: 'engine.userAgent'; id: number; userAgent: string }
@@ -115,6 +117,7 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'webview.close',
   'webview.dialogAnswer',
   'webview.filesChosen',
+  'webview.geolocation',
   'engine.viewport',
   'engine.userAgent',
   'engine.prefetch',

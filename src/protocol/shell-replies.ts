@@ -31,6 +31,7 @@ export type ShellReplies = EveryRequest<{
   'webview.close': Done;
   'webview.dialogAnswer': Done;
   'webview.filesChosen': Done;
+  'webview.geolocation': Done;
   'engine.viewport': Done;
   'engine.userAgent': Done;
   'engine.prefetch': Done;
@@ -77,6 +78,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'webview.close': nothing,
   'webview.dialogAnswer': nothing,
   'webview.filesChosen': nothing,
+  'webview.geolocation': nothing,
   'engine.viewport': nothing,
   'engine.userAgent': nothing,
   'engine.prefetch': nothing,

@@ -9,7 +9,8 @@ import type { ShellRequestBody } from '../../src/shell/platform/daemon-connectio
 import { createDaemonServices } from '../../src/shell/platform/daemon-services';
 import type { PageServer } from '../support/page-server';
 import type { RunningDaemon } from '../support/running-daemon';
-import type { ContractHarness, HarnessFactory } from './harness';
+import { ASK_POSITION, POSITION_TITLE } from '../support/page-server';
+import type { ContractHarness, HarnessFactory, PositionAnswer } from './harness';
 
 const SETTLE_MS = 15_000;
 const QUIET_MS = 2_000;
@@ -188,6 +189,16 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         );
         tap(view, 20, 20);
         await requested;
+      },
+      async askPosition(view, when) {
+        const heard = waitFor<string>(`the position answer in ${view.id}`, (done) =>
+          view.addEventListener('titleUpdate', (title) => {
+            if (title.startsWith(POSITION_TITLE)) done(title.slice(POSITION_TITLE.length));
+          }),
+        );
+        if (when === 'load') view.loadURL(pages().url('/fixtures/geolocation.html'));
+        else view.evalJS(`document.title = ''; (${ASK_POSITION})();`);
+        return JSON.parse(await heard) as PositionAnswer;
       },
       async touch(view) {
         const touched = nextMessage('webview.event', (m) => m.viewId === view.id && m.event.name === 'touchstart');

@@ -112,6 +112,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     pageNavigates: () => daemonOnly('pages'),
     pageOpensWindow: () => daemonOnly('pages'),
     touch: () => daemonOnly('pages'),
+    askPosition: () => daemonOnly('pages'),
     postFromPage: () => daemonOnly('pages'),
     handIn: () => daemonOnly('app'),
     tapFloatingView(id) {

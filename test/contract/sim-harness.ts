@@ -39,6 +39,15 @@ export const simHarness: HarnessFactory = () => {
       platform.webviews.requestWindow(view.id, url);
       return Promise.resolve();
     },
+    askPosition(view, when) {
+      const sim = asSim(view);
+      if (when === 'load') {
+        sim.loadURL(PAGE_ROOT + 'geolocation' + PAGE_SUFFIX);
+        sim.completeNavigation({ title: 'geolocation' });
+      }
+      // The simulator has no position to give: a granted page hears that none is available.
+      return Promise.resolve({ error: sim.geolocationEnabled ? 2 : 1 });
+    },
     touch(view) {
       asSim(view).touch();
       return Promise.resolve();

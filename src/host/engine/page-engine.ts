@@ -22,6 +22,7 @@ import {
 } from './engine-requests';
 import { EngineWindow } from './engine-window';
 import { PageTargets } from './page-targets';
+import { grantGeolocationEverywhere, type GeoPosition } from './window-geolocation';
 
 export interface PageEngineOptions {
   chromiumPath: string;
@@ -38,6 +39,8 @@ export interface PageEngineOptions {
   storedText?: StoredText;
   /** Opens a web address in the user's default application; by default there is none. */
   openExternally?: (url: string) => boolean;
+  /** The position windows granted geolocation are given; by default none (their pages hear "position unavailable"). */
+  geolocation?: GeoPosition;
 }
 
 export type { EngineRequest } from './engine-requests';
@@ -119,6 +122,7 @@ export class PageEngine {
       agentData: (url) => agentDataFor(storedText, url),
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
+      geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
     };
     chromium.process.once('exit', (code) => {
       this.exited = true;
@@ -142,6 +146,8 @@ export class PageEngine {
       const engine = new PageEngine(chromium, connection, blocked, options, userAgent);
       await Promise.race([engine.targets.start(), exited]);
       await Promise.race([engine.watchDownloads(), exited]);
+      // Each window decides for its own pages (window-geolocation.ts); the origins' permission only must not stand in the way.
+      await Promise.race([grantGeolocationEverywhere(connection.browser), exited]);
       return engine;
     } catch (error) {
       chromium.process.kill('SIGKILL');

@@ -32,6 +32,9 @@ const IN_BACKGROUND: WindowCall[] = [
   { type: 'webview.hide' },
 ];
 
+/** The window's own geolocation answer is a script of its own, beside the one bootstrap. */
+const isGeolocationGuard = (params: unknown): boolean => JSON.stringify(params ?? null).includes('velt-geolocation.js');
+
 /** The commands that set up a document, draw the window or freeze it. */
 const WATCHED = new Set([
   'Page.addScriptToEvaluateOnNewDocument',
@@ -50,9 +53,10 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 /** A window on a page that answers every command at once, with the engine around it faked. */
 function fakeWindow() {
   let scripts = 0;
-  const page = new FakeSession(true, (method) =>
-    method === 'Page.addScriptToEvaluateOnNewDocument' ? { identifier: `script-${(scripts += 1)}` } : {},
-  );
+  const page = new FakeSession(true, (method, params) => {
+    if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
+    return { identifier: isGeolocationGuard(params) ? 'geolocation-guard' : `script-${(scripts += 1)}` };
+  });
   const browser = new FakeSession();
   const context: EngineContext = {
     connection: {
@@ -74,6 +78,7 @@ function fakeWindow() {
     agentData: () => AGENT_DATA,
     extraHeaders: () => new Map(),
     openExternally: () => false,
+    geolocationPosition: () => null,
   };
   const window = new EngineWindow('w', {}, context);
   let serial = 0;
@@ -92,7 +97,7 @@ function fakeWindow() {
     /** The watched commands sent, with what tells them apart. */
     watched(): string[] {
       return page.sent
-        .filter(({ method }) => WATCHED.has(method))
+        .filter(({ method, params }) => WATCHED.has(method) && !isGeolocationGuard(params))
         .map(({ method, params }) => {
           const p = (params ?? {}) as { enabled?: boolean; state?: string; url?: string; identifier?: string };
           const detail = p.enabled ?? p.state ?? p.url ?? p.identifier;
@@ -101,7 +106,9 @@ function fakeWindow() {
     },
     bootstraps(): string[] {
       return page.sent
-        .filter(({ method }) => method === 'Page.addScriptToEvaluateOnNewDocument')
+        .filter(
+          ({ method, params }) => method === 'Page.addScriptToEvaluateOnNewDocument' && !isGeolocationGuard(params),
+        )
         .map(({ params }) => (params as { source: string }).source);
     },
   };
@@ -218,7 +225,9 @@ describe('a new window in Chromium', () => {
       ([, method, params]) => method === 'Page.navigate' && JSON.stringify(params).includes(url),
     );
     const session = navigation?.[0];
-    const commands = send.mock.calls.filter(([id]) => id === session).map(([, method]) => method);
+    const commands = send.mock.calls
+      .filter(([id, , params]) => id === session && !isGeolocationGuard(params))
+      .map(([, method]) => method);
     return { viewId, commands };
   }
 
