@@ -101,6 +101,12 @@ export interface NativeWebView {
   draw(bitmap: Bitmap): Promise<void>;
   /** Replaces the view's previous rule. */
   overrideUrlLoading(rule: UrlLoadingRule, callback: (url: string) => void): void;
+  /**
+   * Whether this view's pages may learn the device's position; a new view's may not. Denied,
+   * a page's request fails with the permission error (code 1); granted, it gets the position,
+   * or the "position unavailable" error (code 2) where the platform has none, never silence.
+   */
+  setGeolocationEnabled(enabled: boolean): void;
 
   addEventListener<K extends WebViewEventName>(name: K, listener: (...args: WebViewEvents[K]) => void): () => void;
   close(): void;

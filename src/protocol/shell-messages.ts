@@ -32,6 +32,8 @@ export type ShellRequest =
   | { type: 'webview.filesChosen'; id: number; viewId: string; chooserId: string; files: ChosenFile[] }
   /** A null choice cancels the pop-up: the control keeps what it had. */
   | { type: 'webview.pickerAnswer'; id: number; viewId: string; pickerId: string; choice: FormPickerChoice | null }
+  /** Whether the window's pages may learn a position (denied until granted). */
+  | { type: 'webview.geolocation'; id: number; viewId: string; enabled: boolean }
   // The engine as a whole.
   | { type: 'engine.viewport'; id: number; viewport: Viewport }
   | { type: 'engine.userAgent'; id: number; userAgent: string }
@@ -134,6 +136,7 @@ const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
   'webview.dialogAnswer',
   'webview.filesChosen',
   'webview.pickerAnswer',
+  'webview.geolocation',
   'engine.viewport',
   'engine.userAgent',
   'engine.prefetch',

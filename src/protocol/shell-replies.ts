@@ -34,6 +34,7 @@ export type ShellReplies = EveryRequest<{
   'webview.dialogAnswer': Done;
   'webview.filesChosen': Done;
   'webview.pickerAnswer': Done;
+  'webview.geolocation': Done;
   'engine.viewport': Done;
   'engine.userAgent': Done;
   'engine.prefetch': Done;
@@ -93,6 +94,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'webview.dialogAnswer': nothing,
   'webview.filesChosen': nothing,
   'webview.pickerAnswer': nothing,
+  'webview.geolocation': nothing,
   'engine.viewport': nothing,
   'engine.userAgent': nothing,
   'engine.prefetch': nothing,

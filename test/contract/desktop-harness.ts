@@ -11,8 +11,9 @@ import type { ShellRequestBody } from '../../src/shell/platform/daemon-connectio
 import { createDaemonServices } from '../../src/shell/platform/daemon-services';
 import type { PageServer } from '../support/page-server';
 import type { RunningDaemon } from '../support/running-daemon';
+import { ASK_POSITION, POSITION_TITLE } from '../support/page-server';
 import { serveFakeHttp, type FakeHttpServer } from './fake-http-server';
-import type { ContractHarness, HarnessFactory } from './harness';
+import type { ContractHarness, HarnessFactory, PositionAnswer } from './harness';
 
 const SETTLE_MS = 15_000;
 const APP_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -85,7 +86,11 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       ...services,
       system: { getSystemInfo: () => screenOnly('system') },
       display: { setFullscreen: () => screenOnly('display'), isFullscreen: () => screenOnly('display') },
-      dialogs: { showToast: () => screenOnly('dialogs'), showModal: () => screenOnly('dialogs') },
+      dialogs: {
+        showToast: () => screenOnly('dialogs'),
+        showModal: () => screenOnly('dialogs'),
+        showActionSheet: () => screenOnly('dialogs'),
+      },
       screenEvents: { emit: () => screenOnly('screenEvents'), on: () => screenOnly('screenEvents') },
       subViews: { show: () => screenOnly('subViews'), hide: () => screenOnly('subViews') },
       fonts: { loadFontFace: () => screenOnly('fonts') },
@@ -196,6 +201,16 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         tap(view, 20, 20);
         await requested;
       },
+      async askPosition(view, when) {
+        const heard = waitFor<string>(`the position answer in ${view.id}`, (done) =>
+          view.addEventListener('titleUpdate', (title) => {
+            if (title.startsWith(POSITION_TITLE)) done(title.slice(POSITION_TITLE.length));
+          }),
+        );
+        if (when === 'load') view.loadURL(pages().url('/fixtures/geolocation.html'));
+        else view.evalJS(`document.title = ''; (${ASK_POSITION})();`);
+        return JSON.parse(await heard) as PositionAnswer;
+      },
       async touch(view) {
         const touched = nextMessage('webview.event', (m) => m.viewId === view.id && m.event.name === 'touchstart');
         tap(view, 5, 5);
@@ -238,6 +253,8 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         }
       },
       downloadedText: (name) => readFile(path.join(downloadsOf(running), name), 'utf8'),
+      shownActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
+      answerActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
         await Promise.all(fakeServers.map((server) => server.close()));

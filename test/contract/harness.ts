@@ -41,6 +41,11 @@ export interface ContractHarness {
   postFromPage(view: NativeWebView, arg: unknown): Promise<void>;
   /** Another app hands the running app these arguments. */
   handIn(args: LaunchArguments): Promise<void>;
+  /**
+   * A page in the view asks for its position and reports what it heard: the page there now, or
+   * ('load') a page loaded into the view that asks as it starts.
+   */
+  askPosition(view: NativeWebView, when: 'now' | 'load'): Promise<PositionAnswer>;
   /** The user taps the floating view with this id. */
   tapFloatingView(id: string): Promise<void>;
   /** The label the user sees on the floating view with this id. */
@@ -65,7 +70,23 @@ export interface ContractHarness {
   downloadedNames(): Promise<string[]>;
   /** The text of a file saved in the downloads folder. */
   downloadedText(name: string): Promise<string>;
+  /** What the open action sheet shows the user; null when none is open. */
+  shownActionSheet(): Promise<ShownActionSheet | null>;
+  /** The user taps the item at this position of the open action sheet, or cancels it (null), by this means. */
+  answerActionSheet(tapIndex: number | null, by: ActionSheetInput): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/** What a page's position request heard: a position, or the error's code (1 denied, 2 unavailable, 3 timed out). */
+export type PositionAnswer = { latitude: number; longitude: number } | { error: number };
+
+/** How a user answers an action sheet: pointer taps, arrow keys then Enter (Escape to cancel), Tab then Enter. */
+export type ActionSheetInput = 'pointer' | 'arrows' | 'tab';
+
+export interface ShownActionSheet {
+  title?: string;
+  items: string[];
+  cancelText?: string;
 }
 
 export type HarnessFactory = () => Promise<ContractHarness>;

@@ -1,10 +1,11 @@
 import { closeDialog } from 'vant';
+import { userEvent } from 'vitest/browser';
 import type { Platform } from '../../src/platform';
 import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
 import { createScreenServices } from '../../src/shell/screen-services/screen-services';
 import { SurfacePullToRefresh } from '../../src/shell/screen-services/surface-pull-refresh';
 import { VisualViewportKeyboard } from '../../src/shell/screen-services/viewport-keyboard';
-import type { ContractHarness, HarnessFactory } from './harness';
+import type { ActionSheetInput, ContractHarness, HarnessFactory, ShownActionSheet } from './harness';
 
 /** The daemon's services are another harness's; this one runs in the shell's page. */
 function daemonOnly(name: string): never {
@@ -18,6 +19,53 @@ function topDialogButton(confirm: boolean): HTMLElement | null {
   );
   const top = open.at(-1);
   return top?.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel') ?? null;
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The open action sheet's own element (each sheet has one until its closing transition ends). */
+function openSheet(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.velt-action-sheet');
+}
+
+/** Waits for an action sheet that has taken the keyboard, as the user sees it come up. */
+async function readySheet(): Promise<HTMLElement> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const sheet = openSheet();
+    if (sheet?.contains(document.activeElement)) return sheet;
+    if (Date.now() > until) throw new Error('no action sheet is open');
+    await pause(20);
+  }
+}
+
+function sheetText(sheet: HTMLElement, selector: string): string | undefined {
+  return sheet.querySelector(selector)?.textContent ?? undefined;
+}
+
+/** Presses keys until the focus is on the wanted button, then Enter; gives up past a full round. */
+async function keyTo(sheet: HTMLElement, target: HTMLElement, key: string): Promise<void> {
+  const buttons = sheet.querySelectorAll('button').length;
+  for (let pressed = 0; document.activeElement !== target; pressed += 1) {
+    if (pressed > buttons) throw new Error(`${key} never reached the item`);
+    await userEvent.keyboard(`{${key}}`);
+  }
+  await userEvent.keyboard('{Enter}');
+}
+
+async function answerSheet(tapIndex: number | null, by: ActionSheetInput): Promise<void> {
+  const sheet = await readySheet();
+  const target =
+    tapIndex === null
+      ? sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')
+      : (sheet.querySelectorAll<HTMLElement>('.van-action-sheet__item')[tapIndex] ?? null);
+  if (!target) throw new Error(`the action sheet has no item ${tapIndex}`);
+  if (by === 'pointer') await userEvent.click(target);
+  else if (tapIndex === null && by === 'arrows') await userEvent.keyboard('{Escape}');
+  else await keyTo(sheet, target, by === 'arrows' ? 'ArrowDown' : 'Tab');
+  // The sheet answers after its closing transition; the next one is looked for after that.
+  const until = Date.now() + 5000;
+  while (sheet.isConnected && Date.now() < until) await pause(20);
 }
 
 /**
@@ -78,6 +126,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     pageNavigates: () => daemonOnly('pages'),
     pageOpensWindow: () => daemonOnly('pages'),
     touch: () => daemonOnly('pages'),
+    askPosition: () => daemonOnly('pages'),
     postFromPage: () => daemonOnly('pages'),
     handIn: () => daemonOnly('app'),
     tapFloatingView(id) {
@@ -116,9 +165,34 @@ export const shellScreenHarness: HarnessFactory = () => {
     servedFile: () => daemonOnly('downloads'),
     downloadedNames: () => daemonOnly('downloads'),
     downloadedText: () => daemonOnly('downloads'),
-    dispose() {
+    async shownActionSheet() {
+      // A sheet waiting behind a closing dialog comes up a moment later.
+      const until = Date.now() + 2000;
+      let sheet = openSheet();
+      while (!sheet && Date.now() < until) {
+        await pause(20);
+        sheet = openSheet();
+      }
+      if (!sheet) return null;
+      const title = sheetText(sheet, '.van-action-sheet__header');
+      const cancelText = sheetText(sheet, '.van-action-sheet__cancel');
+      const shown: ShownActionSheet = {
+        ...(title !== undefined ? { title } : {}),
+        items: [...sheet.querySelectorAll('.van-action-sheet__item')].map((item) => item.textContent),
+        ...(cancelText !== undefined ? { cancelText } : {}),
+      };
+      return shown;
+    },
+    answerActionSheet: answerSheet,
+    async dispose() {
       closeDialog();
-      return Promise.resolve();
+      // A sheet a test left open is cancelled, so that the next test starts with none.
+      for (let sheet = openSheet(); sheet; sheet = openSheet()) {
+        sheet.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click();
+        const until = Date.now() + 5000;
+        while (sheet.isConnected && Date.now() < until) await pause(20);
+        if (sheet.isConnected) sheet.remove();
+      }
     },
   };
   return Promise.resolve(harness);

@@ -1,5 +1,5 @@
 import type { NativeWebView } from '../../src/platform';
-import { createSimPlatform, SimWebView } from '../../src/platform/sim';
+import { createSimPlatform, SimWebView, type SimActionSheet } from '../../src/platform/sim';
 import type { ContractHarness, HarnessFactory, ServedFile } from './harness';
 import { playServedFile } from './sim-served-files';
 
@@ -30,6 +30,8 @@ export const simHarness: HarnessFactory = () => {
     if (file && download.receivedBytes === 0 && download.status === 0)
       playServedFile(platform.downloads, download.id, file);
   });
+  // Sheets come up in turn, as the screens' one dialog widget shows them: the earliest unanswered is the open one.
+  const openSheet = (): SimActionSheet | undefined => platform.dialogs.actionSheets.find((sheet) => !sheet.answered);
   const harness: ContractHarness = {
     platform,
     pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
@@ -45,6 +47,15 @@ export const simHarness: HarnessFactory = () => {
     pageOpensWindow(view, url) {
       platform.webviews.requestWindow(view.id, url);
       return Promise.resolve();
+    },
+    askPosition(view, when) {
+      const sim = asSim(view);
+      if (when === 'load') {
+        sim.loadURL(PAGE_ROOT + 'geolocation' + PAGE_SUFFIX);
+        sim.completeNavigation({ title: 'geolocation' });
+      }
+      // The simulator has no position to give: a granted page hears that none is available.
+      return Promise.resolve({ error: sim.geolocationEnabled ? 2 : 1 });
     },
     touch(view) {
       asSim(view).touch();
@@ -104,6 +115,23 @@ export const simHarness: HarnessFactory = () => {
     downloadedText(name) {
       const text = platform.downloads.folder.get(name);
       return text === undefined ? Promise.reject(new Error(`no file ${name}`)) : Promise.resolve(text);
+    },
+    shownActionSheet() {
+      const open = openSheet();
+      if (!open) return Promise.resolve(null);
+      const { title, itemList, cancelText } = open.options;
+      return Promise.resolve({
+        ...(title !== undefined ? { title } : {}),
+        items: [...itemList],
+        ...(cancelText !== undefined ? { cancelText } : {}),
+      });
+    },
+    answerActionSheet(tapIndex) {
+      // Pointer or keys: the simulator has no input, only the user's choice.
+      const open = openSheet();
+      if (!open) return Promise.reject(new Error('no action sheet is open'));
+      open.answer(tapIndex);
+      return Promise.resolve();
     },
     dispose() {
       for (const view of platform.webviews.open) view.close();

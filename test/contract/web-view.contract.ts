@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeWebView, UrlLoadingRule, WebViewEventName, WindowStyle } from '../../src/platform';
-import { useHarness, type HarnessFactory } from './harness';
+import { useHarness, type HarnessFactory, type PositionAnswer } from './harness';
 
 const STYLE: WindowStyle = { top: 24, width: '100%', height: 600, bounce: 'vertical', scalable: true };
 
@@ -243,6 +243,52 @@ export function webViewContract(makeHarness: HarnessFactory): void {
         expect(log).toContainEqual(['titleUpdate', 'second']);
         view.resume();
         expect(view.getTitle()).toBe('second');
+      });
+    });
+
+    describe('geolocation', () => {
+      const DENIED = { error: 1 };
+      /** Granted: a position, or "position unavailable" where the platform has none; never denied, never silence. */
+      const granted = (answer: PositionAnswer): boolean =>
+        'latitude' in answer
+          ? Number.isFinite(answer.latitude) && Number.isFinite(answer.longitude)
+          : answer.error === 2;
+
+      it('denies the pages of a view until the app grants it', async () => {
+        const view = await openLoaded('first');
+        await expect(h.askPosition(view, 'load')).resolves.toEqual(DENIED);
+      });
+
+      it.each<['now' | 'load', boolean]>([
+        ['now', true],
+        ['now', false],
+        ['load', true],
+        ['load', false],
+      ])('answers a page asking %s as the app set it (granted: %s)', async (when, enabled) => {
+        const view = await openLoaded('first');
+        view.setGeolocationEnabled(enabled);
+        const answer = await h.askPosition(view, when);
+        if (enabled) expect(answer, JSON.stringify(answer)).toSatisfy(granted);
+        else expect(answer).toEqual(DENIED);
+      });
+
+      it('follows every change in the page already there', async () => {
+        const view = await openLoaded('first');
+        const heard: boolean[] = [];
+        for (const enabled of [true, false, true]) {
+          view.setGeolocationEnabled(enabled);
+          heard.push(granted(await h.askPosition(view, 'now')));
+        }
+        expect(heard).toEqual([true, false, true]);
+      });
+
+      it('keeps each view to its own answer, on the same site too', async () => {
+        const [yes, no] = [await openLoaded('first'), await openLoaded('first')];
+        yes.setGeolocationEnabled(true);
+        no.setGeolocationEnabled(false);
+        const [toYes, toNo] = [await h.askPosition(yes, 'load'), await h.askPosition(no, 'load')];
+        expect(toYes, JSON.stringify(toYes)).toSatisfy(granted);
+        expect(toNo).toEqual(DENIED);
       });
     });
 

@@ -12,13 +12,27 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
+/** What the geolocation page's title starts with once its request is answered; the answer follows as JSON. */
+export const POSITION_TITLE = 'position ';
+
+/** A page's position request that writes its answer into the title; a request never answered times out (code 3). */
+export const ASK_POSITION = `function () {
+  var report = function (answer) { document.title = ${JSON.stringify(POSITION_TITLE)} + JSON.stringify(answer); };
+  navigator.geolocation.getCurrentPosition(
+    function (p) { report({ latitude: p.coords.latitude, longitude: p.coords.longitude }); },
+    function (e) { report({ error: e.code }); },
+    { timeout: 5000, maximumAge: 0 }
+  );
+}`;
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (sign) => `&#${sign.charCodeAt(0)};`);
 }
 
 /**
  * Serves made-up pages on 127.0.0.1: "/NAME.html" is a page titled NAME with a
- * small script and an image, so that loads have resources beside the document.
+ * small script and an image, so that loads have resources beside the document;
+ * "/fixtures/geolocation.html" asks for its position as it starts.
  */
 export async function servePages(): Promise<PageServer> {
   const files = new Map<string, FileToServe>();
@@ -37,6 +51,14 @@ export async function servePages(): Promise<PageServer> {
         `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(name)}</title>` +
           `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
           `<body style="margin:0"><h1>${escapeHtml(name)}</h1><script src="/page.js"></script></body></html>`,
+      );
+      return;
+    }
+    if (pathname === '/fixtures/geolocation.html') {
+      // Asks as it starts, before anything else of the page runs.
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(
+        `<!doctype html><html><head><title>asking</title><script>(${ASK_POSITION})();</script></head></html>`,
       );
       return;
     }

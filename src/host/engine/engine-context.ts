@@ -5,6 +5,7 @@ import type { BootstrapBindings } from './bootstrap';
 import type { CdpConnection } from './cdp-connection';
 import type { ExtraHeaders } from './extra-headers';
 import type { PageTargets } from './page-targets';
+import type { GeoPosition } from './window-geolocation';
 
 /** What every window shares with the engine. */
 export interface EngineContext {
@@ -25,4 +26,6 @@ export interface EngineContext {
   extraHeaders(): ExtraHeaders;
   /** Opens a web address in the user's default application; false when there is none to use. */
   openExternally(url: string): boolean;
+  /** The position granted windows' pages are given; null for none (they hear "position unavailable"). */
+  geolocationPosition(): GeoPosition | null;
 }

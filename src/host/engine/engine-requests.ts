@@ -81,6 +81,8 @@ export const WINDOW_CALLS: ReplyTable<WindowRequest, [EngineWindow]> = {
   'webview.urlRule': inTurn(({ rule }, window) => window.setUrlRule(rule)),
   'webview.history': inTurn((_, window) => window.history()),
   'webview.draw': inTurn((_, window) => window.draw()),
+  // A boolean, never trusted further: anything else counts as denied.
+  'webview.geolocation': inTurn(({ enabled }, window) => window.setGeolocation(enabled === true)),
   // Answers jump the queue: a page held by its dialog would hold up every call before them.
   'webview.dialogAnswer': ({ dialogId, accept, promptText }, window) =>
     window.answerDialog(dialogId, accept, promptText),

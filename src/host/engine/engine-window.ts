@@ -7,6 +7,7 @@ import { ErrorPage } from './error-page';
 import type { PageDialogs } from './page-dialogs';
 import { deviceMetrics, setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
+import { WindowGeolocation } from './window-geolocation';
 import { assembleWindow, type WindowParts } from './window-parts';
 
 /**
@@ -17,6 +18,7 @@ import { assembleWindow, type WindowParts } from './window-parts';
 export class EngineWindow {
   private readonly queue = new SerialQueue();
   private parts: WindowParts | null = null;
+  private geolocation: WindowGeolocation | null = null;
   private style: WireStyle;
   private readonly errorPage: ErrorPage;
   private closed = false;
@@ -69,7 +71,12 @@ export class EngineWindow {
           if (parts.screencast.shown) await parts.screencast.start(this.context.viewport());
         }).catch(() => undefined);
       });
-      await Promise.all([setUpPage(session, this.context, parts.guard), parts.pickers.attach(session)]);
+      this.geolocation = new WindowGeolocation(session, () => this.context.geolocationPosition());
+      await Promise.all([
+        setUpPage(session, this.context, parts.guard),
+        parts.pickers.attach(session),
+        this.geolocation.start(),
+      ]);
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document
@@ -142,6 +149,11 @@ export class EngineWindow {
   setUrlRule(rule: UrlRuleOptions | null): void {
     const compiled = UrlRule.compile(rule);
     if (this.parts) this.parts.guard.rule = compiled;
+  }
+
+  setGeolocation(enabled: boolean): Promise<void> {
+    if (!this.geolocation) throw new Error(`window ${this.viewId} has no page yet`);
+    return this.geolocation.setEnabled(enabled);
   }
 
   async draw(): Promise<string> {

@@ -23,6 +23,7 @@ import {
 import { EngineWindow } from './engine-window';
 import { PageDownloads, type PageDownloadOptions } from './page-downloads';
 import { PageTargets } from './page-targets';
+import { grantGeolocationEverywhere, type GeoPosition } from './window-geolocation';
 
 export interface PageEngineOptions {
   chromiumPath: string;
@@ -41,6 +42,8 @@ export interface PageEngineOptions {
   openExternally?: (url: string) => boolean;
   /** Who saves pages' downloads, and the engine's folder for them meanwhile; without it every download is refused. */
   downloads?: PageDownloadOptions;
+  /** The position windows granted geolocation are given; by default none (their pages hear "position unavailable"). */
+  geolocation?: GeoPosition;
 }
 
 export type { EngineRequest } from './engine-requests';
@@ -123,6 +126,7 @@ export class PageEngine {
       agentData: (url) => agentDataFor(storedText, url, options.appRoot),
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
+      geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
     };
     chromium.process.once('exit', (code) => {
       this.exited = true;
@@ -147,6 +151,8 @@ export class PageEngine {
       await Promise.race([engine.targets.start(), exited]);
       const downloads = new PageDownloads(connection, () => engine.windows.values(), options.downloads);
       await Promise.race([downloads.start(), exited]);
+      // Each window decides for its own pages (window-geolocation.ts); the origins' permission only must not stand in the way.
+      await Promise.race([grantGeolocationEverywhere(connection.browser), exited]);
       return engine;
     } catch (error) {
       chromium.process.kill('SIGKILL');

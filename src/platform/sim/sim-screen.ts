@@ -1,4 +1,11 @@
-import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../dialogs';
+import type {
+  ActionSheetAnswer,
+  ActionSheetOptions,
+  Dialogs,
+  ModalAnswer,
+  ModalOptions,
+  ToastOptions,
+} from '../dialogs';
 import type { FontService } from '../fonts';
 import type { ScreenEventChannel } from '../screen-events';
 import type { SubViews } from '../sub-views';
@@ -11,9 +18,17 @@ export interface SimModal {
   answered: boolean;
 }
 
+export interface SimActionSheet {
+  options: ActionSheetOptions;
+  /** Taps the item at this position, or cancels with null, as the user would. */
+  answer(tapIndex: number | null): void;
+  answered: boolean;
+}
+
 export class SimDialogs implements Dialogs {
   readonly toasts: ToastOptions[] = [];
   readonly modals: SimModal[] = [];
+  readonly actionSheets: SimActionSheet[] = [];
 
   showToast(options: ToastOptions): void {
     this.toasts.push({ ...options });
@@ -31,6 +46,26 @@ export class SimDialogs implements Dialogs {
         },
       };
       this.modals.push(modal);
+    });
+  }
+
+  showActionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer> {
+    return new Promise((resolve) => {
+      const itemList = [...options.itemList];
+      const sheet: SimActionSheet = {
+        options: { ...options, itemList },
+        answered: false,
+        answer(tapIndex) {
+          // A tap on an item the sheet does not have is a mistake in the test, not a user's choice.
+          if (tapIndex !== null && !(Number.isInteger(tapIndex) && tapIndex >= 0 && tapIndex < itemList.length)) {
+            throw new RangeError(`the action sheet has no item ${tapIndex}`);
+          }
+          if (sheet.answered) return;
+          sheet.answered = true;
+          resolve(tapIndex === null ? { cancel: true } : { cancel: false, tapIndex });
+        },
+      };
+      this.actionSheets.push(sheet);
     });
   }
 }

@@ -28,6 +28,7 @@ export type SimOperation =
   | { op: 'setStyle'; style: WindowStyle }
   | { op: 'draw'; bitmapId: string }
   | { op: 'overrideUrlLoading'; rule: UrlLoadingRule }
+  | { op: 'setGeolocationEnabled'; enabled: boolean }
   | { op: 'attach'; hostViewId: string }
   | { op: 'detach'; hostViewId: string }
   | { op: 'close' };
@@ -51,6 +52,8 @@ export class SimWebView implements NativeWebView {
   style: WindowStyle;
   hostView: HostView | null = null;
   urlRule: UrlLoadingRule | null = null;
+  /** Whether the view's pages may learn a position, as the app last set it. */
+  geolocationEnabled = false;
   /** When set, the next draws fail with this value. */
   drawFailure: unknown = undefined;
   private pending: Navigation | null = null;
@@ -173,6 +176,11 @@ export class SimWebView implements NativeWebView {
     this.operations.push({ op: 'overrideUrlLoading', rule: { ...rule } });
     this.urlRule = { ...rule };
     this.urlCallback = callback;
+  }
+
+  setGeolocationEnabled(enabled: boolean): void {
+    this.operations.push({ op: 'setGeolocationEnabled', enabled });
+    this.geolocationEnabled = enabled;
   }
 
   addEventListener<K extends WebViewEventName>(name: K, listener: (...args: WebViewEvents[K]) => void): () => void {

@@ -262,6 +262,8 @@ export class RemoteWebViewService implements WebViewService {
         state.urlCallback = callback;
         send({ type: 'webview.urlRule', viewId, rule: wireRule(rule) }, 'setting the URL rule');
       },
+      setGeolocationEnabled: (enabled) =>
+        send({ type: 'webview.geolocation', viewId, enabled: enabled === true }, 'setting geolocation'),
       addEventListener: <K extends WebViewEventName>(
         name: K,
         listener: (...args: WebViewEvents[K]) => void,

@@ -5,8 +5,16 @@ import type { DialogOptions } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/toast/style';
-import type { Dialogs, ModalAnswer, ModalOptions, ToastOptions } from '../../platform';
+import type {
+  ActionSheetAnswer,
+  ActionSheetOptions,
+  Dialogs,
+  ModalAnswer,
+  ModalOptions,
+  ToastOptions,
+} from '../../platform';
 import { SerialQueue } from '../../shared/serial-queue';
+import { openActionSheet } from './screen-action-sheet';
 
 const TOAST_MS = 1500;
 
@@ -40,7 +48,7 @@ function ask(options: DialogOptions): Promise<boolean> {
 }
 
 /**
- * Toasts and modals with the screens' own widgets. Modals wait their turn: the
+ * Toasts, modals and action sheets with the screens' own widgets. Modals and sheets wait their turn: the
  * dialog widget is a single instance, so a second dialog opened over the first
  * would take its place and leave the first unanswered for good.
  */
@@ -60,6 +68,13 @@ export class ScreenDialogs implements Dialogs {
       ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
       ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
     }).then((confirm) => ({ confirm, cancel: !confirm }));
+  }
+
+  /** In the same queue as the modals: a sheet over a dialog (or under one) would take the keyboard from it. */
+  showActionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer> {
+    return this.queue
+      .run(() => openActionSheet(options))
+      .then((tapIndex): ActionSheetAnswer => (tapIndex === null ? { cancel: true } : { cancel: false, tapIndex }));
   }
 
   /** A dialog of the shell's; resolves true when confirmed. */

@@ -33,6 +33,9 @@ const IN_BACKGROUND: WindowCall[] = [
   { type: 'webview.hide' },
 ];
 
+/** The window's own geolocation answer is a script of its own, beside the one bootstrap. */
+const isGeolocationGuard = (params: unknown): boolean => JSON.stringify(params ?? null).includes('velt-geolocation.js');
+
 /** The commands that set up a document, draw the window or freeze it. */
 const WATCHED = new Set([
   'Page.addScriptToEvaluateOnNewDocument',
@@ -61,9 +64,10 @@ const PICKER_SCRIPTS = [
 /** A window on a page that answers every command at once, with the engine around it faked. */
 function fakeWindow() {
   let scripts = 0;
-  const page = new FakeSession(true, (method) =>
-    method === 'Page.addScriptToEvaluateOnNewDocument' ? { identifier: `script-${(scripts += 1)}` } : {},
-  );
+  const page = new FakeSession(true, (method, params) => {
+    if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
+    return { identifier: isGeolocationGuard(params) ? 'geolocation-guard' : `script-${(scripts += 1)}` };
+  });
   const browser = new FakeSession();
   const context: EngineContext = {
     connection: {
@@ -85,6 +89,7 @@ function fakeWindow() {
     agentData: () => AGENT_DATA,
     extraHeaders: () => new Map(),
     openExternally: () => false,
+    geolocationPosition: () => null,
   };
   const window = new EngineWindow('w', {}, context);
   let serial = 0;
@@ -103,7 +108,7 @@ function fakeWindow() {
     /** The watched commands sent, with what tells them apart. */
     watched(): string[] {
       return page.sent
-        .filter(({ method }) => WATCHED.has(method))
+        .filter(({ method, params }) => WATCHED.has(method) && !isGeolocationGuard(params))
         .map(({ method, params }) => {
           if (isPickerScript(params)) return `${method} (pickers)`;
           const p = (params ?? {}) as { enabled?: boolean; state?: string; url?: string; identifier?: string };
@@ -113,7 +118,12 @@ function fakeWindow() {
     },
     bootstraps(): string[] {
       return page.sent
-        .filter(({ method, params }) => method === 'Page.addScriptToEvaluateOnNewDocument' && !isPickerScript(params))
+        .filter(
+          ({ method, params }) =>
+            method === 'Page.addScriptToEvaluateOnNewDocument' &&
+            !isPickerScript(params) &&
+            !isGeolocationGuard(params),
+        )
         .map(({ params }) => (params as { source: string }).source);
     },
   };
@@ -237,7 +247,9 @@ describe('a new window in Chromium', () => {
     const session = navigation?.[0];
     // The pickers' scripts come with every page's set-up; the counts below are of its bootstrap.
     const commands = send.mock.calls
-      .filter(([id, , params]) => id === session && !isPickerScript((params as unknown[])[0]))
+      .filter(
+        ([id, , params]) => id === session && !isPickerScript((params as unknown[])[0]) && !isGeolocationGuard(params),
+      )
       .map(([, method]) => method);
     return { viewId, commands };
   }

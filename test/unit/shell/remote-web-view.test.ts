@@ -102,6 +102,16 @@ describe('operations', () => {
       (view) => view.overrideUrlLoading({ loadPattern: '^https?://' }, () => undefined),
       { type: 'webview.urlRule', viewId: 'w1', rule: { loadPattern: '^https?://' } },
     ],
+    [
+      'geolocation granted',
+      (view) => view.setGeolocationEnabled(true),
+      { type: 'webview.geolocation', viewId: 'w1', enabled: true },
+    ],
+    [
+      'geolocation denied',
+      (view) => view.setGeolocationEnabled(false),
+      { type: 'webview.geolocation', viewId: 'w1', enabled: false },
+    ],
   ])('sends %s as one request', async (_, act, request) => {
     const { view, socket } = await withView('w1');
     act(view);
