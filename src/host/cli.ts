@@ -1,5 +1,7 @@
 // The `velt` command line: what the user may ask of the daemon.
 
+import type { GeoPosition } from './engine/window-geolocation';
+
 export interface CliOptions {
   /** An address (or any text) to open, handed to the app as its launch argument. */
   address: string | null;
@@ -7,6 +9,8 @@ export interface CliOptions {
   headless: boolean;
   chromium: string | null;
   devtoolsPort: number | null;
+  /** Where windows granted geolocation are; without it their pages hear "position unavailable". */
+  geolocation: GeoPosition | null;
   help: boolean;
 }
 
@@ -27,6 +31,9 @@ Options:
                        or the VELT_CHROMIUM environment variable).
   --devtools-port N    Also expose the page engine's DevTools endpoint on
                        127.0.0.1:N, to debug pages and user scripts.
+  --geolocation LAT,LON[,METRES]
+                       The position told to pages of windows allowed to
+                       know it (a desktop has no position of its own).
   -h, --help           Show this text.
 `;
 
@@ -38,6 +45,22 @@ function valueOf(args: readonly string[], at: number, name: string): string {
   return value;
 }
 
+function readPosition(text: string): GeoPosition {
+  const parts = text.split(',').map((part) => part.trim());
+  const [latitude, longitude, accuracy = 50] = parts.map(Number);
+  const fits =
+    (parts.length === 2 || parts.length === 3) &&
+    parts.every((part) => part !== '') &&
+    latitude !== undefined &&
+    longitude !== undefined &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    Number.isFinite(accuracy) &&
+    accuracy >= 0;
+  if (!fits) throw new CliError(`--geolocation takes LAT,LON or LAT,LON,METRES, not ${text}`);
+  return { latitude, longitude, accuracy };
+}
+
 /** Reads the command line; unknown options and bad values raise a CliError with a message for the user. */
 export function parseCli(args: readonly string[]): CliOptions {
   const options: CliOptions = {
@@ -46,6 +69,7 @@ export function parseCli(args: readonly string[]): CliOptions {
     headless: false,
     chromium: null,
     devtoolsPort: null,
+    geolocation: null,
     help: false,
   };
   for (let at = 0; at < args.length; at += 1) {
@@ -79,6 +103,9 @@ export function parseCli(args: readonly string[]): CliOptions {
         options.devtoolsPort = port;
         break;
       }
+      case '--geolocation':
+        options.geolocation = readPosition(take());
+        break;
       case '--':
         if (at + 1 < args.length) options.address = args.slice(at + 1).join(' ');
         at = args.length;

@@ -14,6 +14,7 @@ import { userFolders, type UserFolders } from './user-folders';
 import { writeDesktopShortcut } from './desktop-shortcut';
 import { Downloader } from './downloads/downloader';
 import { PageEngine } from './engine/page-engine';
+import type { GeoPosition } from './engine/window-geolocation';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
 import { ShellSession, type AppPort } from './shell-session';
@@ -34,6 +35,8 @@ export interface DaemonOptions {
   folders?: UserFolders;
   /** Whether other applications have a display to open on; without one, opening them is refused. */
   display?: boolean;
+  /** The position windows granted geolocation are given. */
+  geolocation?: GeoPosition;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -94,6 +97,7 @@ export class Daemon {
         userDataDir: options.profile.engine,
         appRoot: options.appRoot,
         devtoolsPort: options.devtoolsPort ?? undefined,
+        geolocation: options.geolocation,
         blockedOrigins,
         storedText: (key) => storage.getItem(key),
         openExternally: options.openExternally,

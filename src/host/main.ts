@@ -52,6 +52,7 @@ async function main(argv: readonly string[]): Promise<number> {
     appRoot,
     chromium,
     devtoolsPort: options.devtoolsPort,
+    geolocation: options.geolocation ?? undefined,
     launchArguments: options.address,
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
     // Without a screen of its own there is no desktop to hand addresses to.

@@ -8,6 +8,7 @@ const DEFAULTS: CliOptions = {
   headless: false,
   chromium: null,
   devtoolsPort: null,
+  geolocation: null,
   help: false,
 };
 
@@ -29,6 +30,16 @@ describe('the velt command line', () => {
     ['options written with =', ['--profile=/tmp/a=b', '--devtools-port=9'], { profile: '/tmp/a=b', devtoolsPort: 9 }],
     ['an address after --', ['--', '--not-an-option'], { address: '--not-an-option' }],
     ['help', ['-h'], { help: true }],
+    [
+      'a position',
+      ['--geolocation', '-33.86,151.2'],
+      { geolocation: { latitude: -33.86, longitude: 151.2, accuracy: 50 } },
+    ],
+    [
+      'a position with its accuracy',
+      ['--geolocation=48.1, 11.5, 10'],
+      { geolocation: { latitude: 48.1, longitude: 11.5, accuracy: 10 } },
+    ],
   ])('reads %s', (_, args, expected) => {
     expect(parseCli(args)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -40,13 +51,16 @@ describe('the velt command line', () => {
     ['a port that is not a number', ['--devtools-port', 'abc'], /takes a port/],
     ['a port out of range', ['--devtools-port', '70000'], /takes a port/],
     ['two addresses', ['a', 'b'], /at most one address/],
+    ...['91,0', '0,181', '1', '1,2,3,4', '1,,2', 'north,east', '1,2,-5', '1,2,Infinity'].map(
+      (text): [string, string[], RegExp] => [`the position ${text}`, ['--geolocation', text], /--geolocation takes/],
+    ),
   ])('refuses %s with a message', (_, args, message) => {
     expect(() => parseCli(args)).toThrow(CliError);
     expect(() => parseCli(args)).toThrow(message);
   });
 
   it('explains every option in its help', () => {
-    for (const option of ['--profile', '--headless', '--chromium', '--devtools-port', '--help']) {
+    for (const option of ['--profile', '--headless', '--chromium', '--devtools-port', '--geolocation', '--help']) {
       expect(USAGE).toContain(option);
     }
   });
