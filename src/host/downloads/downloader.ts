@@ -4,7 +4,7 @@ import { fileNameOfAddress, safeFileName } from '../../shared/file-names';
 import type { PageDownload, PageDownloadCourse, PageDownloadSink } from '../engine/page-downloads';
 import { requestDownload } from './address-request';
 import { dispositionFileName } from './content-disposition';
-import { DownloadFolder, type Reservation } from './download-folder';
+import { DownloadFolder, type Reservation } from './name-reservation';
 
 /** A transfer that sends nothing for this long has stalled: it fails. */
 export const DOWNLOAD_IDLE_MS = 30_000;

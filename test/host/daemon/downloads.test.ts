@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../../src/platform';
 import { dispositionFileName } from '../../../src/host/downloads/content-disposition';
-import { DownloadFolder } from '../../../src/host/downloads/download-folder';
+import { DownloadFolder } from '../../../src/host/downloads/name-reservation';
 import { Downloader } from '../../../src/host/downloads/downloader';
 import { downloadsFolderFor, userDownloadsFolder } from '../../../src/host/downloads/downloads-folder';
 import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
