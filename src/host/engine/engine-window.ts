@@ -5,9 +5,10 @@ import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { ErrorPage } from './error-page';
 import type { PageDialogs } from './page-dialogs';
-import { deviceMetrics, setUpPage } from './page-set-up';
+import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
 import { assembleWindow, type WindowParts } from './window-parts';
+import { styleViewport, WindowStyling } from './window-style';
 
 /**
  * One window: one Chromium page, set up before it runs anything. Calls on
@@ -19,6 +20,9 @@ export class EngineWindow {
   private parts: WindowParts | null = null;
   private style: WireStyle;
   private readonly errorPage: ErrorPage;
+  /** The engine's context as this window sees it: its page is laid out at its own style's size. */
+  private readonly own: EngineContext;
+  private styling: WindowStyling | null = null;
   private closed = false;
   private silenced = false;
 
@@ -29,6 +33,12 @@ export class EngineWindow {
   ) {
     this.style = { ...style };
     this.errorPage = new ErrorPage(context.appRoot, () => this.style.errorPage);
+    this.own = { ...context, viewport: () => this.viewport() };
+  }
+
+  /** The size the page is laid out at: the style's place on the screen the shell reported. */
+  viewport(): Viewport {
+    return styleViewport(this.style, this.context.viewport());
   }
 
   get targetId(): string | null {
@@ -56,7 +66,7 @@ export class EngineWindow {
     return this.enqueue(async () => {
       const target = await this.context.targets.create();
       const session = this.context.connection.session(target.sessionId);
-      const parts = assembleWindow(this.viewId, target, session, this.context, {
+      const parts = assembleWindow(this.viewId, target, session, this.own, {
         emit: this.emit,
         errorPage: this.errorPage,
         whole: () => this.refreezeIfPaused(),
@@ -66,10 +76,12 @@ export class EngineWindow {
       session.on('Inspector.targetReloadedAfterCrash', () => {
         // The new renderer starts without the screencast the old one ran.
         void this.enqueue(async () => {
-          if (parts.screencast.shown) await parts.screencast.start(this.context.viewport());
+          if (parts.screencast.shown) await parts.screencast.start(this.viewport());
         }).catch(() => undefined);
       });
-      await setUpPage(session, this.context, parts.guard);
+      await setUpPage(session, this.own, parts.guard);
+      this.styling = new WindowStyling(session);
+      await this.styling.setUp(this.style, this.viewport());
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document
@@ -135,8 +147,9 @@ export class EngineWindow {
     return this.page().life.resume();
   }
 
-  setStyle(style: WireStyle): void {
+  async setStyle(style: WireStyle): Promise<void> {
     this.style = { ...this.style, ...style };
+    await this.restyle();
   }
 
   setUrlRule(rule: UrlRuleOptions | null): void {
@@ -161,11 +174,9 @@ export class EngineWindow {
     return this.page().dialogs.chooseFiles(...args);
   }
 
-  async applyViewport(viewport: Viewport): Promise<void> {
-    const { session, screencast } = this.page();
-    await session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(viewport));
-    // Frames keep the surface's size.
-    if (screencast.shown) await screencast.start(viewport);
+  /** The screen changed size: the page follows its place on it. */
+  async applyViewport(): Promise<void> {
+    await this.restyle();
   }
 
   async applyUserAgent(userAgent: string): Promise<void> {
@@ -248,6 +259,15 @@ export class EngineWindow {
       const page = this.errorPage.afterCrash(crashedAt);
       if (page) navigation.navigate(page);
     }).catch(() => undefined);
+  }
+
+  /** Brings the page to its style; a page still being made takes it in its set-up. */
+  private async restyle(): Promise<void> {
+    if (!this.parts || !this.styling) return;
+    const viewport = this.viewport();
+    const resized = await this.styling.change(this.style, viewport);
+    // Frames keep the page's size.
+    if (resized && this.parts.screencast.shown) await this.parts.screencast.start(viewport);
   }
 
   private page(): WindowParts {
