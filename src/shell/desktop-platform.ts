@@ -25,6 +25,7 @@ export interface DesktopPlatform extends Platform {
   dialogs: ScreenDialogs;
   subViews: SubViewRegistry;
   pullToRefresh: SurfacePullToRefresh;
+  floatingViews: DocumentFloatingViews;
   /** What the main screen's window surface draws and where its input goes. */
   frames: FrameSource;
 }
