@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { nextTick } from 'vue';
 import type { WindowStyle } from '../../src/platform';
 import type { FrameMetadata, ShellInput } from '../../src/protocol';
 import { RemoteWebViewService } from '../../src/shell/platform/remote-web-view';
 import { DaemonWindowFrames } from '../../src/shell/platform/window-frames';
+import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
 import WindowSurface from '../../src/shell/surface/WindowSurface.vue';
 import { connected, type FakeSocket } from '../unit/shell/support/fake-socket';
 import { mountComponent } from './support/mount-component';
@@ -121,5 +122,56 @@ describe('the window surface lays windows out by their styles', () => {
       ['upper', 100],
       ['lower', 100],
     ]);
+  });
+});
+
+describe('the floating views over the main screen', () => {
+  const exit = (left: number) => ({
+    id: 'exit',
+    text: 'Exit',
+    fontSize: '12px',
+    background: '#cccccc',
+    width: '30px',
+    height: '30px',
+    bottom: '50px',
+    left: `${left}px`,
+    opacity: 0.5,
+  });
+
+  function host(width: number): HTMLElement {
+    const element = document.createElement('main');
+    Object.assign(element.style, { position: 'fixed', left: '0', top: '0', width: `${width}px`, height: '800px' });
+    document.body.append(element);
+    onTestFinished(() => element.remove());
+    return element;
+  }
+
+  it('float inside the screen they are placed in, and one placed by the right edge stays by it as the screen widens', () => {
+    const views = new DocumentFloatingViews(document);
+    onTestFinished(() => views.close('exit'));
+    const main = host(window.innerWidth);
+    views.placeIn(main);
+    // As the app reckons it: the screen's width minus 45 pixels.
+    views.show(exit(window.innerWidth - 45), () => undefined);
+    const button = main.querySelector<HTMLElement>('[data-floating-view="exit"]')!;
+    expect(button.getBoundingClientRect().left).toBe(window.innerWidth - 45);
+    expect(main.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom).toBe(50);
+    // Fullscreen gives the screen its new width after the app placed the button.
+    main.style.width = `${window.innerWidth + 300}px`;
+    expect(button.getBoundingClientRect().left).toBe(window.innerWidth + 300 - 45);
+
+    views.placeIn(null);
+    expect(button.parentElement).toBe(document.body);
+    expect(button.style.position).toBe('fixed');
+  });
+
+  it('keep a view placed in the left half at its left', () => {
+    const views = new DocumentFloatingViews(document);
+    onTestFinished(() => views.close('exit'));
+    const main = host(window.innerWidth);
+    views.placeIn(main);
+    views.show(exit(20), () => undefined);
+    main.style.width = `${window.innerWidth + 300}px`;
+    expect(main.querySelector<HTMLElement>('[data-floating-view="exit"]')!.getBoundingClientRect().left).toBe(20);
   });
 });

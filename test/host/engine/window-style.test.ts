@@ -42,7 +42,7 @@ describe("a window's place", () => {
     ['pixel texts and shares of the width', { width: '50%', height: '200px' }, [200, 200]],
   ])('%s lays the page out at its size', async (_, style, size) => {
     const id = nextId('place');
-    await h.open(id, 'layout', style);
+    await h.open(id, 'layout', { ...style });
     expect(await h.probe(id, SIZE)).toEqual(size);
   });
 
@@ -166,7 +166,7 @@ describe("a window's selection and zoom", () => {
     { name: 'both off', style: { userSelect: false, scalable: false }, selects: false, zooms: false },
   ])('$name: selects $selects, zooms $zooms', async ({ style, selects, zooms }) => {
     const id = nextId('guard');
-    await h.open(id, 'layout', style);
+    await h.open(id, 'layout', { ...style });
     expect(Number(await selectAll(id)) > 0).toBe(selects);
     await pinch(id);
     expect(Number(await h.probe(id, 'visualViewport.scale')) > 1).toBe(zooms);
