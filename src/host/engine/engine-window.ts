@@ -159,6 +159,9 @@ export class EngineWindow {
 
   async draw(): Promise<string> {
     const { screencast, life } = this.page();
+    // A background window's picture from its last load: drawing it again would wake it.
+    const kept = life.frozenPicture;
+    if (kept !== null) return kept;
     try {
       return await screencast.draw();
     } finally {
@@ -245,6 +248,7 @@ export class EngineWindow {
   /** A new document starts unfrozen: a paused window freezes it again once it has loaded. */
   private refreezeIfPaused(): void {
     const life = this.parts?.life;
+    life?.documentWhole();
     if (!life?.refreezes) return;
     void this.enqueue(() => life.freezeAgain()).catch(() => undefined);
   }

@@ -62,7 +62,10 @@ export function assembleWindow(
   const dialogs = new PageDialogs(viewId, session, () => context.filesFolder(), emit);
   const inputs = new InputDispatcher(session);
   const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
-    newDocument: () => dialogs.forget(),
+    newDocument: () => {
+      dialogs.forget();
+      life.documentStarted();
+    },
     whole,
   });
   const documents = new DocumentSetup(session, context, guard);
