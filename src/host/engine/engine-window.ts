@@ -9,6 +9,7 @@ import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
 import { assembleWindow, type WindowParts } from './window-parts';
 import { styleViewport, WindowStyling } from './window-style';
+import { VideoFullscreen, videoOrientation } from './video-fullscreen';
 
 /**
  * One window: one Chromium page, set up before it runs anything. Calls on
@@ -23,6 +24,7 @@ export class EngineWindow {
   /** The engine's context as this window sees it: its page is laid out at its own style's size. */
   private readonly own: EngineContext;
   private styling: WindowStyling | null = null;
+  private video: VideoFullscreen | null = null;
   private closed = false;
   private silenced = false;
 
@@ -81,7 +83,11 @@ export class EngineWindow {
       });
       await setUpPage(session, this.own, parts.guard);
       this.styling = new WindowStyling(session);
-      await this.styling.setUp(this.style, this.viewport());
+      this.video = new VideoFullscreen(session, (on) => {
+        this.emit({ type: 'webview.event', viewId: this.viewId, event: { name: 'videoFullscreen', on } });
+        void this.enqueue(() => this.restyle()).catch(() => undefined);
+      });
+      await Promise.all([this.styling.setUp(this.style, this.viewport()), this.video.setUp()]);
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document
@@ -269,7 +275,8 @@ export class EngineWindow {
   private async restyle(): Promise<void> {
     if (!this.parts || !this.styling) return;
     const viewport = this.viewport();
-    const resized = await this.styling.change(this.style, viewport);
+    const turned = this.video?.active ? videoOrientation(this.style.videoFullscreen) : undefined;
+    const resized = await this.styling.change(this.style, viewport, turned);
     // Frames keep the page's size.
     if (resized && this.parts.screencast.shown) await this.parts.screencast.start(viewport);
   }

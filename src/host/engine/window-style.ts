@@ -1,3 +1,4 @@
+import type Protocol from 'devtools-protocol';
 import type { Viewport, WireStyle } from '../../protocol';
 import { windowRect } from '../../shared/window-layout';
 import type { CdpSession } from './cdp-connection';
@@ -49,26 +50,39 @@ export class WindowStyling {
   private guard: GuardFlags = FRESH_PAGE.guard;
   private guardScript: string | null = null;
   private laidOut: string | null = null;
+  private layout: string | null = null;
 
   constructor(private readonly session: CdpSession) {}
 
   /** A new page: everything its style asks beyond a fresh page's defaults. */
   async setUp(style: WireStyle, viewport: Viewport): Promise<void> {
     this.laidOut = JSON.stringify(viewport);
+    this.layout = JSON.stringify({ viewport, orientation: undefined });
     await Promise.all([this.applyCache(cacheUse(style.cachemode)), this.applyGuard(guardFlags(style))]);
   }
 
-  /** A changed style or screen; resolves with whether the page's size changed. */
-  async change(style: WireStyle, viewport: Viewport): Promise<boolean> {
+  /**
+   * A changed style, screen or orientation (a video in fullscreen turns the page's screen);
+   * resolves with whether the page's size changed.
+   */
+  async change(
+    style: WireStyle,
+    viewport: Viewport,
+    orientation?: Protocol.Emulation.ScreenOrientation,
+  ): Promise<boolean> {
     const key = JSON.stringify(viewport);
+    const layout = JSON.stringify({ viewport, orientation });
     const resized = key !== this.laidOut;
+    const relaid = layout !== this.layout;
     const steps: Array<Promise<unknown>> = [
       this.applyCache(cacheUse(style.cachemode)),
       this.applyGuard(guardFlags(style)),
     ];
-    if (resized) {
+    if (relaid) {
       this.laidOut = key;
-      steps.push(this.session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(viewport)));
+      this.layout = layout;
+      const metrics = { ...deviceMetrics(viewport), ...(orientation ? { screenOrientation: orientation } : {}) };
+      steps.push(this.session.send('Emulation.setDeviceMetricsOverride', metrics));
     }
     await Promise.all(steps);
     return resized;

@@ -171,6 +171,9 @@ export class RemoteWebViewService implements WebViewService {
       case 'resource':
         state.listeners.fire('resource', event.url);
         return;
+      case 'videoFullscreen':
+        state.listeners.fire('videoFullscreen', event.on);
+        return;
       case 'close':
         // The window went away on the daemon's side.
         this.forget(state, false);

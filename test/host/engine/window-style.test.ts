@@ -197,3 +197,66 @@ describe("a window's selection and zoom", () => {
     expect(await selectAll(id)).toBe(0);
   });
 });
+
+describe("a window's video in fullscreen", () => {
+  function tap(viewId: string, y: number): void {
+    for (const kind of ['mousePressed', 'mouseReleased'] as const) {
+      h.engine.input({
+        type: 'input.mouse',
+        viewId,
+        kind,
+        x: 100,
+        y,
+        button: 'left',
+        buttons: kind === 'mousePressed' ? 1 : 0,
+        clickCount: 1,
+        modifiers: 0,
+      });
+    }
+  }
+
+  function fullscreenEvents(viewId: string, since: number): boolean[] {
+    return h.log
+      .slice(since)
+      .flatMap((message) =>
+        message.type === 'webview.event' && message.viewId === viewId && message.event.name === 'videoFullscreen'
+          ? [message.event.on]
+          : [],
+      );
+  }
+
+  const STATE = '[document.fullscreenElement?.id ?? null, screen.orientation.type, innerWidth, innerHeight]';
+
+  it.each<[string, string | undefined, string]>([
+    ['the default', 'landscape-primary', 'landscape-primary'],
+    ['a portrait style', 'portrait-primary', 'portrait-primary'],
+  ])(
+    'fills the window in %s orientation, the app hears of it, and leaving turns the screen back',
+    async (_, videoFullscreen, turned) => {
+      const id = nextId('video');
+      await h.open(id, 'video', { top: 0, height: 756, ...(videoFullscreen ? { videoFullscreen } : {}) });
+      expect(await h.probe(id, STATE)).toEqual([null, 'portrait-primary', 400, 756]);
+      const since = h.mark();
+      tap(id, 50);
+      await h.waitFor(() => fullscreenEvents(id, since).length > 0, since);
+      expect(fullscreenEvents(id, since)).toEqual([true]);
+      await h.probeUntil(id, `screen.orientation.type === '${turned}'`);
+      expect(await h.probe(id, STATE)).toEqual(['video', turned, 400, 756]);
+
+      await h.probe(id, 'document.exitFullscreen().then(() => true)');
+      await h.waitFor(() => fullscreenEvents(id, since).length > 1, since);
+      expect(fullscreenEvents(id, since)).toEqual([true, false]);
+      await h.probeUntil(id, "screen.orientation.type === 'portrait-primary'");
+    },
+  );
+
+  it('leaves the screen as it is for an element that holds no video', async () => {
+    const id = nextId('text');
+    await h.open(id, 'video', { top: 0, height: 756 });
+    const since = h.mark();
+    tap(id, 150);
+    await h.probeUntil(id, "document.fullscreenElement?.id === 'text'");
+    expect(await h.probe(id, 'screen.orientation.type')).toBe('portrait-primary');
+    expect(fullscreenEvents(id, since)).toEqual([]);
+  });
+});
