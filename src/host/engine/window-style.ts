@@ -35,6 +35,9 @@ export function guardFlags(style: WireStyle): GuardFlags {
   return { noSelect: style.userSelect === false, noZoom: style.scalable === false };
 }
 
+/** How long a style change waits for the document there now to take it. */
+const CURRENT_DOCUMENT_WAIT_MS = 1000;
+
 const FRESH_PAGE = { cache: 'cache' as CacheUse, guard: { noSelect: false, noZoom: false } };
 
 function sameFlags(a: GuardFlags, b: GuardFlags): boolean {
@@ -123,8 +126,10 @@ export class WindowStyling {
             this.guardScript = identifier;
           }),
       );
-    // The document there now changes at once; one not yet begun has nothing to change.
-    steps.push(this.guardCurrentDocument(source).catch(() => undefined));
+    // The document there now changes at once; one not yet begun has nothing to change. A frozen
+    // page answers no script until it wakes: the window's other calls wait for it only a moment.
+    const current = this.guardCurrentDocument(source).catch(() => undefined);
+    steps.push(Promise.race([current, new Promise((resolve) => setTimeout(resolve, CURRENT_DOCUMENT_WAIT_MS))]));
     await Promise.all(steps);
   }
 
