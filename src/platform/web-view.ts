@@ -48,6 +48,8 @@ export interface WebViewEvents {
   titleUpdate: [title: string];
   /** The page loaded a resource (documents, scripts, images, anything). */
   resource: [url: string];
+  /** A video of the page went fullscreen, filling the view in the style's `videoFullscreen` orientation (true), or left it. */
+  videoFullscreen: [on: boolean];
 }
 
 export type WebViewEventName = keyof WebViewEvents;

@@ -29,6 +29,7 @@ export interface DesktopPlatform extends Platform {
   dialogs: ScreenDialogs;
   subViews: SubViewRegistry;
   pullToRefresh: SurfacePullToRefresh;
+  floatingViews: DocumentFloatingViews;
   /** What the main screen's window surface draws and where its input goes. */
   frames: FrameSource;
   /** The pop-ups of pages' form controls, which the main screen shows over its surface. */

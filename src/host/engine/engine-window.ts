@@ -5,10 +5,12 @@ import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { ErrorPage } from './error-page';
 import type { PageDialogs } from './page-dialogs';
-import { deviceMetrics, setUpPage } from './page-set-up';
+import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
 import { WindowGeolocation } from './window-geolocation';
 import { assembleWindow, type WindowParts } from './window-parts';
+import { styleViewport, WindowStyling } from './window-style';
+import { VideoFullscreen, videoOrientation } from './video-fullscreen';
 
 /**
  * One window: one Chromium page, set up before it runs anything. Calls on
@@ -21,6 +23,10 @@ export class EngineWindow {
   private geolocation: WindowGeolocation | null = null;
   private style: WireStyle;
   private readonly errorPage: ErrorPage;
+  /** The engine's context as this window sees it: its page is laid out at its own style's size. */
+  private readonly own: EngineContext;
+  private styling: WindowStyling | null = null;
+  private video: VideoFullscreen | null = null;
   private closed = false;
   private silenced = false;
 
@@ -31,6 +37,12 @@ export class EngineWindow {
   ) {
     this.style = { ...style };
     this.errorPage = new ErrorPage(context.appRoot, () => this.style.errorPage);
+    this.own = { ...context, viewport: () => this.viewport() };
+  }
+
+  /** The size the page is laid out at: the style's place on the screen the shell reported. */
+  viewport(): Viewport {
+    return styleViewport(this.style, this.context.viewport());
   }
 
   get targetId(): string | null {
@@ -58,7 +70,7 @@ export class EngineWindow {
     return this.enqueue(async () => {
       const target = await this.context.targets.create();
       const session = this.context.connection.session(target.sessionId);
-      const parts = assembleWindow(this.viewId, target, session, this.context, {
+      const parts = assembleWindow(this.viewId, target, session, this.own, {
         emit: this.emit,
         errorPage: this.errorPage,
         whole: () => this.refreezeIfPaused(),
@@ -68,15 +80,21 @@ export class EngineWindow {
       session.on('Inspector.targetReloadedAfterCrash', () => {
         // The new renderer starts without the screencast the old one ran.
         void this.enqueue(async () => {
-          if (parts.screencast.shown) await parts.screencast.start(this.context.viewport());
+          if (parts.screencast.shown) await parts.screencast.start(this.viewport());
         }).catch(() => undefined);
       });
       this.geolocation = new WindowGeolocation(session, () => this.context.geolocationPosition());
       await Promise.all([
-        setUpPage(session, this.context, parts.guard),
+        setUpPage(session, this.own, parts.guard),
         parts.pickers.attach(session),
         this.geolocation.start(),
       ]);
+      this.styling = new WindowStyling(session);
+      this.video = new VideoFullscreen(session, (on) => {
+        this.emit({ type: 'webview.event', viewId: this.viewId, event: { name: 'videoFullscreen', on } });
+        void this.enqueue(() => this.restyle()).catch(() => undefined);
+      });
+      await Promise.all([this.styling.setUp(this.style, this.viewport()), this.video.setUp()]);
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document
@@ -142,8 +160,9 @@ export class EngineWindow {
     return this.page().life.resume();
   }
 
-  setStyle(style: WireStyle): void {
+  async setStyle(style: WireStyle): Promise<void> {
     this.style = { ...this.style, ...style };
+    await this.restyle();
   }
 
   setUrlRule(rule: UrlRuleOptions | null): void {
@@ -158,6 +177,9 @@ export class EngineWindow {
 
   async draw(): Promise<string> {
     const { screencast, life } = this.page();
+    // A background window's picture from its last load: drawing it again would wake it.
+    const kept = life.frozenPicture;
+    if (kept !== null) return kept;
     try {
       return await screencast.draw();
     } finally {
@@ -177,11 +199,9 @@ export class EngineWindow {
     return this.page().pickers.answer(pickerId, choice);
   }
 
-  async applyViewport(viewport: Viewport): Promise<void> {
-    const { session, screencast } = this.page();
-    await session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(viewport));
-    // Frames keep the surface's size.
-    if (screencast.shown) await screencast.start(viewport);
+  /** The screen changed size: the page follows its place on it. */
+  async applyViewport(): Promise<void> {
+    await this.restyle();
   }
 
   async applyUserAgent(userAgent: string): Promise<void> {
@@ -250,6 +270,7 @@ export class EngineWindow {
   /** A new document starts unfrozen: a paused window freezes it again once it has loaded. */
   private refreezeIfPaused(): void {
     const life = this.parts?.life;
+    life?.documentWhole();
     if (!life?.refreezes) return;
     void this.enqueue(() => life.freezeAgain()).catch(() => undefined);
   }
@@ -265,6 +286,16 @@ export class EngineWindow {
       const page = this.errorPage.afterCrash(crashedAt);
       if (page) navigation.navigate(page);
     }).catch(() => undefined);
+  }
+
+  /** Brings the page to its style; a page still being made takes it in its set-up. */
+  private async restyle(): Promise<void> {
+    if (!this.parts || !this.styling) return;
+    const viewport = this.viewport();
+    const turned = this.video?.active ? videoOrientation(this.style.videoFullscreen) : undefined;
+    const resized = await this.styling.change(this.style, viewport, turned);
+    // Frames keep the page's size.
+    if (resized && this.parts.screencast.shown) await this.parts.screencast.start(viewport);
   }
 
   private page(): WindowParts {

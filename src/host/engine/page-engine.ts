@@ -79,7 +79,7 @@ export class PageEngine {
   private readonly ownRequests: ReplyTable<EngineOwnRequest> = {
     'engine.viewport': async ({ viewport }) => {
       this.viewport = { ...viewport };
-      await this.onEveryWindow((window) => window.applyViewport(viewport));
+      await this.onEveryWindow((window) => window.applyViewport());
     },
     'engine.userAgent': async ({ userAgent }) => {
       this.currentUserAgent = userAgent;

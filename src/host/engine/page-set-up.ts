@@ -33,12 +33,16 @@ export async function setUpPage(session: CdpSession, context: EngineContext, gua
   ]);
 }
 
-/** The surface's size, as a phone's screen. */
+/** The window's size, as a phone's screen held the way its shape says. */
 export function deviceMetrics(viewport: Viewport): Protocol.Emulation.SetDeviceMetricsOverrideRequest {
   return {
     width: viewport.width,
     height: viewport.height,
     deviceScaleFactor: viewport.deviceScaleFactor,
     mobile: true,
+    screenOrientation:
+      viewport.height >= viewport.width
+        ? { type: 'portraitPrimary', angle: 0 }
+        : { type: 'landscapePrimary', angle: 90 },
   };
 }

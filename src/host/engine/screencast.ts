@@ -5,6 +5,8 @@ export type FrameListener = (data: string, metadata: FrameMetadata) => void;
 
 /** JPEG quality of frames and drawings: the shell scales them down anyway. */
 const QUALITY = 80;
+/** A page that cannot paint (frozen before it ever did) never answers a capture: past this, it is no picture. */
+const CAPTURE_TIMEOUT_MS = 5000;
 
 /**
  * The frames of one shown window. Every frame is acknowledged the moment it
@@ -62,7 +64,21 @@ export class Screencast {
   /** The current content as base64 JPEG: the last frame while shown, else a fresh capture. */
   async draw(): Promise<string> {
     if (this.running && this.last !== null) return this.last;
-    const { data } = await this.session.send('Page.captureScreenshot', { format: 'jpeg', quality: QUALITY });
-    return data;
+    return this.capture();
+  }
+
+  /** A fresh capture of the page as base64 JPEG; fails rather than waits on a page that does not paint. */
+  async capture(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the page drew nothing in time')), CAPTURE_TIMEOUT_MS);
+    });
+    try {
+      const capture = this.session.send('Page.captureScreenshot', { format: 'jpeg', quality: QUALITY });
+      const { data } = await Promise.race([capture, timeout]);
+      return data;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

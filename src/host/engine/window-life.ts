@@ -7,11 +7,19 @@ import type { Screencast } from './screencast';
  * Whether a window is drawn (its frames cast) and whether it runs or is frozen. Until its first
  * navigation is under way, only the last wish of each counts: the hides, pauses, resumes and
  * shows a new window gets come to one state, put in place once, with no freeze undone again.
+ *
+ * A document still loading is not frozen (a frozen one never finishes): a window paused meanwhile
+ * freezes once its document is whole, and its picture is taken just before, so that drawing it
+ * later (a thumbnail of a background window) needs no waking.
  */
 export class WindowLife {
   private shown = false;
   private paused = false;
   private settled = false;
+  private loading = false;
+  private frozen = false;
+  /** The page as it was when it froze after its last load; null when it is awake or was not drawn. */
+  private picture: string | null = null;
 
   constructor(
     private readonly session: CdpSession,
@@ -32,15 +40,29 @@ export class WindowLife {
 
   async pause(): Promise<void> {
     this.paused = true;
-    if (this.settled) await this.freeze();
+    if (this.settled && !this.loading) await this.freeze();
   }
 
   async resume(): Promise<void> {
     this.paused = false;
+    this.picture = null;
     this.inputs.reset();
-    if (!this.settled) return;
+    if (!this.settled || !this.frozen) return;
+    this.frozen = false;
     await this.session.send('Page.setWebLifecycleState', { state: 'active' });
     await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  }
+
+  /** A new document committed: it runs until it is whole. */
+  documentStarted(): void {
+    this.loading = true;
+    this.frozen = false;
+    this.picture = null;
+  }
+
+  /** The page's picture, when the window froze after a load and has not woken since. */
+  get frozenPicture(): string | null {
+    return this.frozen ? this.picture : null;
   }
 
   /** The window's first navigation starts: what was asked for until now goes in, once. */
@@ -57,9 +79,18 @@ export class WindowLife {
     return this.settled && this.paused;
   }
 
-  /** Freezes the page again, if the window is still paused. */
+  /** The document is whole: from now on a pause freezes it at once. */
+  documentWhole(): void {
+    this.loading = false;
+  }
+
+  /** A paused window whose document is whole takes its picture, then freezes. */
   async freezeAgain(): Promise<void> {
-    if (this.refreezes) await this.freeze();
+    if (!this.refreezes || this.loading) return;
+    const picture = await this.cast.capture().catch(() => null);
+    if (!this.refreezes) return;
+    await this.freeze();
+    this.picture = picture;
   }
 
   /**
@@ -73,6 +104,7 @@ export class WindowLife {
   }
 
   private async freeze(): Promise<void> {
+    this.frozen = true;
     await this.session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     await this.session.send('Page.setWebLifecycleState', { state: 'frozen' });
   }

@@ -68,6 +68,7 @@ export function assembleWindow(
     newDocument: () => {
       dialogs.forget();
       pickers.forget();
+      life.documentStarted();
     },
     whole,
   });

@@ -19,6 +19,7 @@ import { reportFailure } from './report-failure';
 /** What the shell's own screens learn about views besides the platform's events: the window surface follows these. */
 export type ViewChange =
   | { kind: 'show' | 'hide'; view: NativeWebView; animation?: string; durationMs?: number }
+  | { kind: 'style'; view: NativeWebView }
   | { kind: 'close'; view: NativeWebView };
 
 interface ViewState {
@@ -170,6 +171,9 @@ export class RemoteWebViewService implements WebViewService {
       case 'resource':
         state.listeners.fire('resource', event.url);
         return;
+      case 'videoFullscreen':
+        state.listeners.fire('videoFullscreen', event.on);
+        return;
       case 'close':
         // The window went away on the daemon's side.
         this.forget(state, false);
@@ -254,6 +258,7 @@ export class RemoteWebViewService implements WebViewService {
         if (state.closed) return;
         state.style = copyStyle({ ...state.style, ...style });
         send({ type: 'webview.style', viewId, style: wireStyle(state.style) }, 'styling');
+        this.changes.fire('change', { kind: 'style', view });
       },
       getStyle: () => copyStyle(state.style),
       draw: (bitmap) => this.draw(state, bitmap),

@@ -1,13 +1,31 @@
 import type { FloatingViewOptions, FloatingViews } from '../../platform';
+import { lengthOf } from '../../shared/window-layout';
+
+interface Placed {
+  button: HTMLButtonElement;
+  options: FloatingViewOptions;
+  /** The screen's width when the view was placed, which its `left` was reckoned from. */
+  placedOn: number;
+}
 
 /**
- * Floating views as plain fixed-position buttons over the shell's document,
- * so they stay above the window surface whatever screen is drawn.
+ * Floating views as plain buttons over the windows. Placed in the main screen (`placeIn`), they
+ * float over its windows only, and the screens pushed over it cover them; without a place they
+ * float over the whole document. A view placed in the right half of the screen keeps its distance
+ * from the right edge when the screen changes width (fullscreen, a resized window), so a view the
+ * app puts at "the screen's width minus so much" stays there once the screen has its new size.
  */
 export class DocumentFloatingViews implements FloatingViews {
-  private readonly buttons = new Map<string, HTMLButtonElement>();
+  private readonly placed = new Map<string, Placed>();
+  private host: HTMLElement | null = null;
 
   constructor(private readonly doc: Document) {}
+
+  /** Where the views float from now on: over this element's windows, or over the document for null. */
+  placeIn(host: HTMLElement | null): void {
+    this.host = host;
+    for (const view of this.placed.values()) this.put(view);
+  }
 
   show(options: FloatingViewOptions, onTap: () => void): void {
     this.close(options.id);
@@ -18,9 +36,7 @@ export class DocumentFloatingViews implements FloatingViews {
     // The label is text, never markup.
     button.textContent = options.text;
     Object.assign(button.style, {
-      position: 'fixed',
       zIndex: '2147483647',
-      left: options.left,
       bottom: options.bottom,
       width: options.width,
       height: options.height,
@@ -37,16 +53,31 @@ export class DocumentFloatingViews implements FloatingViews {
       event.stopPropagation();
       onTap();
     });
-    this.doc.body.append(button);
-    this.buttons.set(options.id, button);
+    const view: Placed = { button, options, placedOn: this.doc.defaultView?.innerWidth ?? 0 };
+    this.placed.set(options.id, view);
+    this.put(view);
   }
 
   close(id: string): void {
-    this.buttons.get(id)?.remove();
-    this.buttons.delete(id);
+    this.placed.get(id)?.button.remove();
+    this.placed.delete(id);
   }
 
   isShown(id: string): boolean {
-    return this.buttons.has(id);
+    return this.placed.has(id);
+  }
+
+  private put({ button, options, placedOn }: Placed): void {
+    button.style.position = this.host ? 'absolute' : 'fixed';
+    const left = lengthOf(options.left, placedOn);
+    const width = lengthOf(options.width, placedOn);
+    if (placedOn > 0 && left !== null && width !== null && left > placedOn / 2) {
+      button.style.left = '';
+      button.style.right = `${placedOn - left - width}px`;
+    } else {
+      button.style.right = '';
+      button.style.left = options.left;
+    }
+    (this.host ?? this.doc.body).append(button);
   }
 }

@@ -30,7 +30,7 @@ export class LoadProgress {
     for (const view of views.openViews) if (view.isVisible()) this.watch(view);
     const stop = views.onViewChange((change) => {
       if (change.kind === 'show') this.watch(change.view);
-      else if (change.view.id === this.shownId) this.watch(null);
+      else if (change.kind !== 'style' && change.view.id === this.shownId) this.watch(null);
     });
     return () => {
       stop();

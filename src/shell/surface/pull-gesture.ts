@@ -2,8 +2,8 @@
 export interface SurfacePull {
   /** Page pixels the window's page must be pulled down; null when the window has no pull-to-refresh. */
   threshold(viewId: string): number | null;
-  /** Whether the drawn page is scrolled to its top. */
-  atTop(): boolean;
+  /** Whether the window's page is scrolled to its top. */
+  atTop(viewId: string): boolean;
   /** A pull far enough was let go on this window. */
   pulled(viewId: string): void;
 }
@@ -26,7 +26,7 @@ export class PullGesture {
   constructor(private readonly source: SurfacePull) {}
 
   start(pointerId: number, viewId: string | null, clientY: number): void {
-    if (this.pull || !viewId || !this.source.atTop()) return;
+    if (this.pull || !viewId || !this.source.atTop(viewId)) return;
     const threshold = this.source.threshold(viewId);
     if (threshold === null) return;
     this.pull = { pointerId, viewId, startY: clientY, threshold };

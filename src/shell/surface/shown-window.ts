@@ -5,9 +5,9 @@ interface Window {
   readonly id: string;
 }
 
-/** A window shown, hidden or closed (the web-view service's changes have this shape). */
+/** A window shown, hidden, restyled or closed (the web-view service's changes have this shape). */
 export interface WindowChange<W extends Window = Window> {
-  kind: 'show' | 'hide' | 'close';
+  kind: 'show' | 'hide' | 'style' | 'close';
   view: W;
   animation?: string;
   durationMs?: number;
@@ -36,7 +36,14 @@ export class ShownWindow<W extends Window = Window> {
     return this.visible.at(-1) ?? null;
   }
 
+  /** Every visible window, the one shown last at the end: all are drawn, each in its place. */
+  get drawn(): readonly W[] {
+    return this.visible;
+  }
+
   apply(change: WindowChange<W>): SurfaceTransition<W> | null {
+    // A new style moves a window; which ones are drawn stays.
+    if (change.kind === 'style') return null;
     const before = this.current;
     const at = this.visible.findIndex((view) => view.id === change.view.id);
     if (at >= 0) this.visible.splice(at, 1);

@@ -9,27 +9,41 @@ import { buttonName, ClickCounter, FrameCoalescer, pressedButton, wheelPixels } 
 import type { SurfacePull } from './pull-gesture';
 import { PullGesture } from './pull-gesture';
 
+/** A drawn window as input reaches it: its id, where it is drawn on the shell, how its frame maps. */
+export interface InputRegion {
+  viewId: string;
+  box: Box;
+  frame: FrameGeometry | null;
+}
+
 export interface SurfaceInputOptions {
-  /** Where the frames are drawn; pointer and wheel events are taken here. */
+  /** Where the windows are drawn; pointer and wheel events are taken here. */
   element: HTMLElement;
   /** A hidden text field that holds the keyboard focus and catches composed text. */
   keyTarget: HTMLTextAreaElement | HTMLInputElement;
-  /** The window that input goes to now; null while none is drawn. */
-  target(): string | null;
-  frame(): FrameGeometry | null;
+  /** The window drawn at a point of the shell's viewport; null over none. */
+  regionAt(clientX: number, clientY: number): InputRegion | null;
+  /** The window of this id, while it is drawn. */
+  regionOf(viewId: string): InputRegion | null;
+  /** A press went to this window. */
+  pressed(viewId: string): void;
+  /** Where keys and composed text go now; null while no window is drawn. */
+  keyWindow(): InputRegion | null;
   send(input: ShellInput): void;
   requestFrame: RequestFrame;
   schedule: Schedule;
-  /** Pull-to-refresh of the drawn window, when the platform offers it. */
+  /** Pull-to-refresh of the drawn windows, when the platform offers it. */
   pull?: SurfacePull;
 }
 
 interface MouseMove extends Point {
+  viewId: string;
   buttons: number;
   modifiers: ModifierBits;
 }
 
 interface WheelStep extends Point {
+  viewId: string;
   deltaX: number;
   deltaY: number;
   modifiers: ModifierBits;
@@ -37,24 +51,28 @@ interface WheelStep extends Point {
 
 /**
  * Turns the surface's pointer, wheel and keyboard events into input for the
- * drawn window, in the page's coordinates. Nothing here waits for the daemon:
+ * window under the pointer (a press's window keeps its pointer until it lifts,
+ * and takes the keys after it), in that page's coordinates. Nothing here waits for the daemon:
  * input is sent and forgotten. The context menu comes with a right click, or
  * with a press held still (a finger's, a pen's or the mouse's left button).
  */
 export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   const { element, keyTarget, send } = options;
-  const box = (): Box => {
-    const rect = element.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  // The window each pointer went down on: its moves and its release go there.
+  const held = new Map<number, string>();
+  const regionFor = (event: { pointerId: number; clientX: number; clientY: number }): InputRegion | null => {
+    const viewId = held.get(event.pointerId);
+    return viewId === undefined ? options.regionAt(event.clientX, event.clientY) : options.regionOf(viewId);
   };
-  const toPage = (event: { clientX: number; clientY: number }): Point =>
-    toPagePoint(event.clientX, event.clientY, box(), options.frame());
-  const toWindow = (make: (viewId: string) => ShellInput): void => {
-    const viewId = options.target();
-    if (viewId) send(make(viewId));
+  const toPage = (region: InputRegion, event: { clientX: number; clientY: number }): Point =>
+    toPagePoint(event.clientX, event.clientY, region.box, region.frame);
+  const toKeyWindow = (make: (viewId: string) => ShellInput): void => {
+    const region = options.keyWindow();
+    if (region) send(make(region.viewId));
   };
 
   const sendMouse = (
+    viewId: string,
     kind: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
     at: Point,
     button: MouseButton,
@@ -62,7 +80,7 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
     clickCount: number,
     modifiers: ModifierBits,
   ): void =>
-    toWindow((viewId) => ({
+    send({
       type: 'input.mouse',
       viewId,
       kind,
@@ -72,22 +90,32 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
       buttons,
       clickCount,
       modifiers,
-    }));
-  const sendTouch = (kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: TouchPoint[]): void =>
-    toWindow((viewId) => ({ type: 'input.touch', viewId, kind, points }));
-  const sendContextMenu = (at: Point): void =>
-    toWindow((viewId) => ({ type: 'input.contextmenu', viewId, x: at.x, y: at.y }));
-  const sendText = (text: string): void => toWindow((viewId) => ({ type: 'input.text', viewId, text }));
+    });
+  const sendTouch = (
+    viewId: string,
+    kind: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: TouchPoint[],
+  ): void => send({ type: 'input.touch', viewId, kind, points });
+  const sendContextMenu = (viewId: string, at: Point): void =>
+    send({ type: 'input.contextmenu', viewId, x: at.x, y: at.y });
+  const sendText = (text: string): void => toKeyWindow((viewId) => ({ type: 'input.text', viewId, text }));
 
   const moves = new FrameCoalescer<MouseMove>(options.requestFrame, (move) =>
-    sendMouse('mouseMoved', move, pressedButton(move.buttons), move.buttons, 0, move.modifiers),
+    sendMouse(move.viewId, 'mouseMoved', move, pressedButton(move.buttons), move.buttons, 0, move.modifiers),
   );
   const wheels = new FrameCoalescer<WheelStep>(
     options.requestFrame,
-    (step) => toWindow((viewId) => ({ type: 'input.wheel', viewId, ...step })),
-    (earlier, later) => ({ ...later, deltaX: earlier.deltaX + later.deltaX, deltaY: earlier.deltaY + later.deltaY }),
+    (step) => send({ type: 'input.wheel', ...step }),
+    (earlier, later) =>
+      earlier.viewId === later.viewId
+        ? { ...later, deltaX: earlier.deltaX + later.deltaX, deltaY: earlier.deltaY + later.deltaY }
+        : later,
   );
-  const touchMoves = new FrameCoalescer<TouchPoint[]>(options.requestFrame, (points) => sendTouch('touchMove', points));
+  // The fingers down all press on the window the first one went down on.
+  let touchWindow: string | null = null;
+  const touchMoves = new FrameCoalescer<TouchPoint[]>(options.requestFrame, (points) => {
+    if (touchWindow) sendTouch(touchWindow, 'touchMove', points);
+  });
   const flushAll = (): void => {
     moves.flush();
     wheels.flush();
@@ -99,13 +127,16 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   const touches = new Map<number, TouchPoint>();
   const longPress = new LongPressDetector(
     (clientX, clientY, pointerId) => {
+      const region = regionFor({ pointerId, clientX, clientY });
+      if (!region) return;
       if (touches.has(pointerId)) {
         // The press turns into the menu: the touches end without a tap.
         touchMoves.clear();
         touches.clear();
-        sendTouch('touchCancel', []);
+        sendTouch(region.viewId, 'touchCancel', []);
+        touchWindow = null;
       }
-      sendContextMenu(toPage({ clientX, clientY }));
+      sendContextMenu(region.viewId, toPage(region, { clientX, clientY }));
     },
     { schedule: options.schedule },
   );
@@ -119,37 +150,44 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   };
 
   const onPointerDown = (event: PointerEvent): void => {
+    const region = touchWindow && event.pointerType !== 'mouse' ? options.regionOf(touchWindow) : regionFor(event);
+    // Between the windows the press is the shell's (the tab bar under a surface that covers it).
+    if (!region) return;
     event.preventDefault();
     focusKeys(event);
     try {
-      element.setPointerCapture(event.pointerId);
+      (event.target instanceof Element ? event.target : element).setPointerCapture(event.pointerId);
     } catch {
       // A pointer that is already gone cannot be captured; its events still come.
     }
     flushAll();
-    const at = toPage(event);
-    if (event.pointerType !== 'mouse' || event.button === 0)
-      pull?.start(event.pointerId, options.target(), event.clientY);
+    held.set(event.pointerId, region.viewId);
+    options.pressed(region.viewId);
+    const at = toPage(region, event);
+    if (event.pointerType !== 'mouse' || event.button === 0) pull?.start(event.pointerId, region.viewId, event.clientY);
     if (event.pointerType === 'mouse') {
       if (event.button === 2) {
-        sendContextMenu(at);
+        sendContextMenu(region.viewId, at);
         return;
       }
       const count = clicks.press(event.button, event.clientX, event.clientY, event.timeStamp);
-      sendMouse('mousePressed', at, buttonName(event.button), event.buttons, count, modifierBits(event));
+      sendMouse(region.viewId, 'mousePressed', at, buttonName(event.button), event.buttons, count, modifierBits(event));
       if (event.button === 0) longPress.start(event.pointerId, event.clientX, event.clientY);
       return;
     }
+    touchWindow = region.viewId;
     touches.set(event.pointerId, { id: event.pointerId, x: at.x, y: at.y });
-    sendTouch('touchStart', [...touches.values()]);
+    sendTouch(region.viewId, 'touchStart', [...touches.values()]);
     longPress.start(event.pointerId, event.clientX, event.clientY);
   };
 
   const onPointerMove = (event: PointerEvent): void => {
-    const at = toPage(event);
+    const region = regionFor(event);
     longPress.move(event.pointerId, event.clientX, event.clientY);
+    if (!region) return;
+    const at = toPage(region, event);
     if (event.pointerType === 'mouse') {
-      moves.push({ ...at, buttons: event.buttons, modifiers: modifierBits(event) });
+      moves.push({ ...at, viewId: region.viewId, buttons: event.buttons, modifiers: modifierBits(event) });
       return;
     }
     if (!touches.has(event.pointerId)) return;
@@ -158,18 +196,25 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
   };
 
   const onPointerUp = (event: PointerEvent): void => {
+    const viewId = held.get(event.pointerId);
+    if (viewId === undefined) return;
+    const region = options.regionOf(viewId);
+    held.delete(event.pointerId);
     flushAll();
     const heldForMenu = longPress.end(event.pointerId);
-    if (heldForMenu) pull?.cancel(event.pointerId);
-    else pull?.end(event.pointerId, options.target(), event.clientY, pageScale(box(), options.frame()));
+    if (heldForMenu || !region) pull?.cancel(event.pointerId);
+    else pull?.end(event.pointerId, viewId, event.clientY, pageScale(region.box, region.frame));
+    // A window no longer drawn takes its release where it was pressed: the page must see the press end.
+    const at = region ? toPage(region, event) : { x: 0, y: 0 };
     if (event.pointerType === 'mouse') {
       if (event.button === 2) return;
       // After a long press the button comes up without a click, as a finger's would: a release of no button
       // ends the press in the engine without the page seeing mouseup or click.
       const button = heldForMenu ? 'none' : buttonName(event.button);
       sendMouse(
+        viewId,
         'mouseReleased',
-        toPage(event),
+        at,
         button,
         event.buttons,
         heldForMenu ? 0 : clicks.current,
@@ -179,27 +224,33 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
     }
     if (!touches.delete(event.pointerId)) return;
     // The points still down; none once the last finger lifts.
-    sendTouch('touchEnd', [...touches.values()]);
+    sendTouch(viewId, 'touchEnd', [...touches.values()]);
+    if (touches.size === 0) touchWindow = null;
   };
 
   const onPointerCancel = (event: PointerEvent): void => {
+    const viewId = held.get(event.pointerId);
+    held.delete(event.pointerId);
     longPress.cancel(event.pointerId);
     pull?.cancel(event.pointerId);
-    if (event.pointerType === 'mouse') return;
+    if (event.pointerType === 'mouse' || viewId === undefined) return;
     if (!touches.has(event.pointerId)) return;
     touchMoves.clear();
     touches.clear();
-    sendTouch('touchCancel', []);
+    touchWindow = null;
+    sendTouch(viewId, 'touchCancel', []);
   };
 
   const onWheel = (event: WheelEvent): void => {
+    const region = options.regionAt(event.clientX, event.clientY);
+    if (!region) return;
     event.preventDefault();
-    const surface = box();
-    const scale = pageScale(surface, options.frame());
+    const scale = pageScale(region.box, region.frame);
     wheels.push({
-      ...toPage(event),
-      deltaX: wheelPixels(event.deltaX, event.deltaMode, surface.height) * scale,
-      deltaY: wheelPixels(event.deltaY, event.deltaMode, surface.height) * scale,
+      ...toPage(region, event),
+      viewId: region.viewId,
+      deltaX: wheelPixels(event.deltaX, event.deltaMode, region.box.height) * scale,
+      deltaY: wheelPixels(event.deltaY, event.deltaMode, region.box.height) * scale,
       modifiers: modifierBits(event),
     });
   };
@@ -214,12 +265,12 @@ export function attachSurfaceInput(options: SurfaceInputOptions): () => void {
     // The key is the page's: the shell neither types it into its catcher nor acts on it.
     event.preventDefault();
     flushAll();
-    toWindow((viewId) => ({ ...input, viewId }));
+    toKeyWindow((viewId) => ({ ...input, viewId }));
   };
   const onKeyUp = (event: KeyboardEvent): void => {
     if (composing || isPasteShortcut(event)) return;
     const input = keyUpInput(event);
-    if (input) toWindow((viewId) => ({ ...input, viewId }));
+    if (input) toKeyWindow((viewId) => ({ ...input, viewId }));
   };
   const takeText = (text: string): void => {
     keyTarget.value = '';

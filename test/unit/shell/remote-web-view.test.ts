@@ -195,6 +195,7 @@ describe('what the daemon reports', () => {
       'close',
       'titleUpdate',
       'resource',
+      'videoFullscreen',
     ];
     for (const name of names) view.addEventListener(name, (...args: unknown[]) => log.push([name, ...args]));
     return log;
@@ -209,9 +210,17 @@ describe('what the daemon reports', () => {
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'titleUpdate', title: '书签 <b>' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loaded' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'touchstart' } });
+    socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'videoFullscreen', on: true } });
     expect(view.getURL()).toBe(PAGE);
     expect(view.getTitle()).toBe('书签 <b>');
-    expect(log).toEqual([['loading'], ['resource', PAGE], ['titleUpdate', '书签 <b>'], ['loaded'], ['touchstart']]);
+    expect(log).toEqual([
+      ['loading'],
+      ['resource', PAGE],
+      ['titleUpdate', '书签 <b>'],
+      ['loaded'],
+      ['touchstart'],
+      ['videoFullscreen', true],
+    ]);
   });
 
   it("keeps each view's reports to that view, and stops calling a removed listener", async () => {
