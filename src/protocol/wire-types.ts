@@ -50,7 +50,7 @@ export type WireWebViewEvent =
   | { name: 'loaded' }
   | { name: 'close' }
   | { name: 'titleUpdate'; title: string }
-  | { name: 'resource'; url: string };
+  | { name: 'resource'; url: string; initiator?: string };
 
 export type MouseButton = 'none' | 'left' | 'middle' | 'right';
 

@@ -211,6 +211,7 @@ export class EngineWindow {
     if (this.closed) return;
     this.closed = true;
     this.silenced = true;
+    this.parts?.children.dropAll();
     const target = this.parts?.target;
     if (!target) return;
     await this.context.targets.close(target.targetId).catch(() => undefined);
@@ -221,6 +222,7 @@ export class EngineWindow {
   gone(): void {
     if (this.closed) return;
     this.closed = true;
+    this.parts?.children.dropAll();
     this.context.emit({ type: 'webview.event', viewId: this.viewId, event: { name: 'close' } });
   }
 

@@ -38,6 +38,8 @@ export interface PageEngineOptions {
   storedText?: StoredText;
   /** Opens a web address in the user's default application; by default there is none. */
   openExternally?: (url: string) => boolean;
+  /** Internal, for the benchmark's baseline only: false leaves frames of other sites and workers unattached. */
+  attachChildren?: boolean;
 }
 
 export type { EngineRequest } from './engine-requests';
@@ -119,6 +121,7 @@ export class PageEngine {
       agentData: (url) => agentDataFor(storedText, url),
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
+      attachChildren: options.attachChildren ?? true,
     };
     chromium.process.once('exit', (code) => {
       this.exited = true;

@@ -1,7 +1,9 @@
 import { parsePagePost, type DaemonMessage } from '../../protocol';
 import { AgentChannel } from './agent-channel';
+import { parseAgentRequest } from './agent-requests';
 import { isAppFileUrl } from './app-files';
 import type { CdpSession } from './cdp-connection';
+import { ChildTargets } from './child-targets';
 import { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import type { ErrorPage } from './error-page';
@@ -27,6 +29,7 @@ export interface WindowParts {
   readonly navigation: WindowNavigation;
   readonly life: WindowLife;
   readonly agent: AgentChannel;
+  readonly children: ChildTargets;
 }
 
 /** What the parts need of their window. */
@@ -70,15 +73,27 @@ export function assembleWindow(
   const life = new WindowLife(session, screencast, inputs, () => context.viewport());
   const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
 
+  const hostMessage = (payload: string): void => {
+    const post = parsePagePost(payload);
+    if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
+  };
+  const children = new ChildTargets(context, documents, {
+    resource: (url, initiator) => events.childResource(url, initiator),
+    bridge: hostMessage,
+    // A frame's agent may show its notices; the window's prefetch, player, downloads and console are its page's.
+    agent: (payload) => {
+      if (parseAgentRequest(payload)?.kind === 'toast') agent.received(payload);
+    },
+    frameSession: (frame) => dialogs.watch(frame),
+  });
+  if (context.attachChildren) children.watch(session, events.frames);
+
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     const { bindings } = context;
     if (name === bindings.title) events.title(payload);
     else if (name === bindings.agent) agent.received(payload);
-    else if (name === bindings.bridge) {
-      const post = parsePagePost(payload);
-      if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
-    }
+    else if (name === bindings.bridge) hostMessage(payload);
   });
   session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
-  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent };
+  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent, children };
 }

@@ -74,6 +74,7 @@ function fakeWindow() {
     agentData: () => AGENT_DATA,
     extraHeaders: () => new Map(),
     openExternally: () => false,
+    attachChildren: true,
   };
   const window = new EngineWindow('w', {}, context);
   let serial = 0;

@@ -1,0 +1,212 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CdpConnection } from '../../../src/host/engine/cdp-connection';
+import type { PageEngine } from '../../../src/host/engine/page-engine';
+import type { DaemonMessage } from '../../../src/protocol';
+import { serveFixtures, type FixtureServer } from '../../support/fixture-server';
+import { BRIDGE, EngineHarness, FIXTURES } from './engine-harness';
+
+// The window's page on 127.0.0.1, its frames on 127.0.0.2: another site, which site isolation
+// puts in a renderer of its own.
+const AGENT = '_www/static/sdk/web-sdk.js';
+const SECOND_HOST = '127.0.0.2';
+
+let h: EngineHarness;
+let second: FixtureServer;
+let blocked: { server: Server; origin: string; hits: string[] };
+let stored: Record<string, string> = {};
+let serial = 0;
+
+function nextId(name: string): string {
+  serial += 1;
+  return `${name}-${serial}`;
+}
+
+/** A server pages must never reach (the daemon's own, here): it notes every request and upgrade. */
+async function startBlockedServer(): Promise<typeof blocked> {
+  const hits: string[] = [];
+  const server = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    response.end('reached');
+  });
+  server.on('upgrade', (request, socket) => {
+    hits.push(`upgrade ${request.url ?? ''}`);
+    socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits };
+}
+
+beforeAll(async () => {
+  blocked = await startBlockedServer();
+  second = await serveFixtures(FIXTURES, SECOND_HOST);
+  h = await EngineHarness.start({ blockedOrigins: [blocked.origin], storedText: (key) => stored[key] ?? null });
+});
+
+afterEach(async () => {
+  await h.closeWindows();
+  stored = {};
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await second?.close();
+  await new Promise((resolve) => blocked?.server.close(resolve));
+});
+
+function bindingNames(engine: PageEngine): string[] {
+  const { context } = engine as unknown as { context: { bindings: { bridge: string; title: string; agent: string } } };
+  return [context.bindings.bridge, context.bindings.title, context.bindings.agent];
+}
+
+/** The frame targets Chromium runs apart from their pages. */
+async function frameTargets(engine: PageEngine): Promise<string[]> {
+  const { connection } = engine as unknown as { connection: CdpConnection };
+  const { targetInfos } = await connection.browser.send('Target.getTargets', {});
+  return targetInfos.filter((info) => info.type === 'iframe').map((info) => info.url);
+}
+
+/** Creates a window on the page on 127.0.0.1 with a frame of the second site, the bridge and the agent in every document. */
+async function createWithFrame(viewId: string, frame: string): Promise<void> {
+  const url = h.url(`cross-site.html?frame=${encodeURIComponent(frame)}`);
+  await Promise.all([
+    h.call({ type: 'webview.create', viewId, url, style: {} }),
+    h.call({ type: 'webview.scripts', viewId, files: [BRIDGE, AGENT] }),
+  ]);
+}
+
+/** The same, once it has loaded (its frame with it). */
+async function openWithFrame(viewId: string, frame: string): Promise<void> {
+  const since = h.mark();
+  await createWithFrame(viewId, frame);
+  await h.waitForEvent(viewId, 'loaded', since);
+}
+
+/** The window's resources after `since`, each with its initiator when it has one. */
+function resources(viewId: string, since: number): Array<{ url: string; initiator?: string }> {
+  const found: Array<{ url: string; initiator?: string }> = [];
+  for (const message of h.log.slice(since)) {
+    if (message.type !== 'webview.event' || message.viewId !== viewId || message.event.name !== 'resource') continue;
+    const { url, initiator } = message.event;
+    found.push(initiator === undefined ? { url } : { url, initiator });
+  }
+  return found;
+}
+
+const stopAll = { timer: false, nonstandardTag: false, addScript: false };
+
+describe('frames of another site', () => {
+  it("run the agent with their own host's settings, and their scripts find no host binding", async () => {
+    // The shields are up for the frame's host only: the page itself keeps the defaults.
+    stored = { websiteSetting: JSON.stringify({ data: { [SECOND_HOST]: stopAll } }) };
+    const id = nextId('shielded');
+    const names = bindingNames(h.engine);
+    const frame = second.url(`cross-frame.html?names=${encodeURIComponent(JSON.stringify(names))}`);
+    await openWithFrame(id, frame);
+    const report = await h.probeUntil(id, 'window.reports[0]');
+    expect(await frameTargets(h.engine)).toContain(frame);
+    expect(report).toEqual({
+      bindings: ['undefined', 'undefined', 'undefined'],
+      leaked: [],
+      bridge: 'object',
+      fired: false,
+      appended: false,
+      scriptTag: 'DIV',
+      fromWorker: 200,
+    });
+    const pageTimer =
+      'new Promise((resolve) => { setTimeout(() => resolve(true), 0); setInterval(() => resolve(true), 5); })';
+    expect(await h.probe(id, pageTimer)).toBe(true);
+  });
+
+  it("let the frame's scripts run freely without shields for its host", async () => {
+    const id = nextId('free');
+    await openWithFrame(id, second.url('cross-frame.html'));
+    expect(await h.probeUntil(id, 'window.reports[0]')).toMatchObject({
+      fired: true,
+      appended: true,
+      scriptTag: 'SCRIPT',
+    });
+  });
+
+  it('take the settings of the host they move to by themselves', async () => {
+    // Another name of the page's own server, and another site again: the frame stays apart.
+    const third = h.url('cross-frame.html').replace('127.0.0.1', 'localhost');
+    stored = { websiteSetting: JSON.stringify({ data: { localhost: stopAll } }) };
+    const id = nextId('hop');
+    await openWithFrame(id, second.url(`cross-hop.html?to=${encodeURIComponent(third)}`));
+    expect(await h.probeUntil(id, 'window.reports[0]')).toMatchObject({
+      fired: false,
+      appended: false,
+      scriptTag: 'DIV',
+    });
+    expect(await frameTargets(h.engine)).toContain(third);
+  });
+
+  it('ask their dialogs through the window and get the answer', async () => {
+    const id = nextId('dialog');
+    const since = h.mark();
+    // The page's load waits for its frame's, which waits for the answer.
+    await createWithFrame(id, second.url('cross-dialog.html'));
+    const dialog = await h.waitFor(
+      (message): message is Extract<DaemonMessage, { type: 'webview.dialog' }> =>
+        message.type === 'webview.dialog' && message.viewId === id,
+      since,
+    );
+    expect(dialog).toMatchObject({ kind: 'confirm', message: 'from the frame' });
+    await h.call({ type: 'webview.dialogAnswer', viewId: id, dialogId: dialog.dialogId, accept: true });
+    expect(await h.probeUntil(id, 'window.reports[0]')).toEqual({ answer: true });
+  });
+
+  it("post through their bridge as the window's host messages", async () => {
+    const id = nextId('bridge');
+    const since = h.mark();
+    const frame = second.url('cross-frame.html');
+    await openWithFrame(id, frame);
+    const message = await h.waitFor(
+      (message) =>
+        message.type === 'hostMessage' && (message.arg as { fromFrame?: string } | null)?.fromFrame !== undefined,
+      since,
+    );
+    expect(message).toMatchObject({ type: 'hostMessage', viewId: id, arg: { fromFrame: frame } });
+  });
+
+  it("report their requests and their workers' in the window's resources, with who made each", async () => {
+    const id = nextId('resources');
+    const since = h.mark();
+    const frame = second.url('cross-frame.html');
+    await openWithFrame(id, frame);
+    await h.probeUntil(id, 'window.reports[0]');
+    await h.waitFor(
+      (message: DaemonMessage) =>
+        message.type === 'webview.event' &&
+        message.event.name === 'resource' &&
+        message.event.url === second.url('second.html?from=worker'),
+      since,
+    );
+    const seen = resources(id, since);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        // The frame's own document is its page's request.
+        { url: frame },
+        { url: second.url('first.html?from=frame'), initiator: frame },
+        { url: second.url('frame-worker.js'), initiator: frame },
+        { url: second.url('second.html?from=worker'), initiator: second.url('frame-worker.js') },
+      ]),
+    );
+  });
+
+  it('cannot reach the refused origins, in any way, and the window goes on when the frame goes', async () => {
+    const id = nextId('refused');
+    await openWithFrame(id, second.url(`cross-requests.html?to=${encodeURIComponent(blocked.origin)}`));
+    const outcome = await h.probeUntil(id, 'window.reports[0]');
+    expect(outcome).toEqual({ fetch: 'refused', image: 'refused', socket: 'refused', worker: 'refused' });
+    expect(blocked.hits).toEqual([]);
+    // The frame's target goes away with its element; the window still answers.
+    await h.probe(id, `document.querySelector('iframe').remove()`);
+    expect(await h.probe(id, 'document.title')).toBe('cross site');
+    await h.load(id, h.url('first'));
+    expect(await h.probe(id, 'document.title')).toBe('first');
+  });
+});
