@@ -11,10 +11,12 @@ import { BRIDGE, EngineHarness, FIXTURES } from './engine-harness';
 // puts in a renderer of its own.
 const AGENT = '_www/static/sdk/web-sdk.js';
 const SECOND_HOST = '127.0.0.2';
+const THIRD_HOST = '127.0.0.3';
 
 let h: EngineHarness;
 let second: FixtureServer;
 let blocked: { server: Server; origin: string; hits: string[] };
+let third: { server: Server; origin: string; requests: Array<[string, string | null]> };
 let stored: Record<string, string> = {};
 let serial = 0;
 
@@ -38,8 +40,26 @@ async function startBlockedServer(): Promise<typeof blocked> {
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits };
 }
 
+/** A third site, which notes the extra header each request came with: a frame that asks for data and says so. */
+async function startHeaderServer(): Promise<typeof third> {
+  const requests: Array<[string, string | null]> = [];
+  const server = createServer((request, response) => {
+    const header = request.headers['x-velt-site'];
+    requests.push([request.url ?? '', typeof header === 'string' ? header : null]);
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end(
+      request.url === '/frame.html'
+        ? `<!doctype html><script>fetch('/data').then(() => parent.postMessage('asked', '*'))</script>`
+        : 'data',
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, THIRD_HOST, resolve));
+  return { server, origin: `http://${THIRD_HOST}:${(server.address() as AddressInfo).port}`, requests };
+}
+
 beforeAll(async () => {
   blocked = await startBlockedServer();
+  third = await startHeaderServer();
   second = await serveFixtures(FIXTURES, SECOND_HOST);
   h = await EngineHarness.start({ blockedOrigins: [blocked.origin], storedText: (key) => stored[key] ?? null });
 });
@@ -53,6 +73,8 @@ afterAll(async () => {
   await h?.stop();
   await second?.close();
   await new Promise((resolve) => blocked?.server.close(resolve));
+  third?.server.closeAllConnections();
+  await new Promise((resolve) => third?.server.close(resolve));
 });
 
 function bindingNames(engine: PageEngine): string[] {
@@ -172,29 +194,74 @@ describe('frames of another site', () => {
     expect(message).toMatchObject({ type: 'hostMessage', viewId: id, arg: { fromFrame: frame } });
   });
 
-  it("report their requests and their workers' in the window's resources, with who made each", async () => {
-    const id = nextId('resources');
-    const since = h.mark();
-    const frame = second.url('cross-frame.html');
-    await openWithFrame(id, frame);
+  it.each<[string, (page: string) => string]>([
+    ['of another site', (page) => second.url(page)],
+    ['of the same site', (page) => h.url(page)],
+  ])(
+    "report their requests and their workers' in the window's resources, with who made each: a frame %s",
+    async (_, at) => {
+      const id = nextId('resources');
+      const since = h.mark();
+      const frame = at('cross-frame.html');
+      await openWithFrame(id, frame);
+      await h.probeUntil(id, 'window.reports[0]');
+      await h.waitFor(
+        (message: DaemonMessage) =>
+          message.type === 'webview.event' &&
+          message.event.name === 'resource' &&
+          message.event.url === at('second.html?from=worker'),
+        since,
+      );
+      expect(resources(id, since)).toEqual(
+        expect.arrayContaining([
+          // The frame's own document is its page's request.
+          { url: frame },
+          { url: at('first.html?from=frame'), initiator: frame },
+          { url: at('frame-worker.js'), initiator: frame },
+          { url: at('second.html?from=worker'), initiator: at('frame-worker.js') },
+        ]),
+      );
+    },
+  );
+
+  it("send a site's extra headers with the frame's document and its requests", async () => {
+    stored = {
+      websiteSetting: JSON.stringify({
+        data: { [THIRD_HOST]: { additionalHttpHeaders: JSON.stringify({ 'X-Velt-Site': 'three' }) } },
+      }),
+    };
+    third.requests.length = 0;
+    const id = nextId('headers');
+    await openWithFrame(id, `${third.origin}/frame.html`);
     await h.probeUntil(id, 'window.reports[0]');
-    await h.waitFor(
-      (message: DaemonMessage) =>
-        message.type === 'webview.event' &&
-        message.event.name === 'resource' &&
-        message.event.url === second.url('second.html?from=worker'),
-      since,
-    );
-    const seen = resources(id, since);
-    expect(seen).toEqual(
+    expect(third.requests).toEqual(
       expect.arrayContaining([
-        // The frame's own document is its page's request.
-        { url: frame },
-        { url: second.url('first.html?from=frame'), initiator: frame },
-        { url: second.url('frame-worker.js'), initiator: frame },
-        { url: second.url('second.html?from=worker'), initiator: second.url('frame-worker.js') },
+        ['/frame.html', 'three'],
+        ['/data', 'three'],
       ]),
     );
+  });
+
+  it("run the window's new scripts from the frame's next document on", async () => {
+    stored = { websiteSetting: JSON.stringify({ data: { [SECOND_HOST]: stopAll } }) };
+    const id = nextId('scripts');
+    const frame = second.url('cross-frame.html');
+    const since = h.mark();
+    // Without the agent at first: the frame's timers run.
+    await Promise.all([
+      h.call({
+        type: 'webview.create',
+        viewId: id,
+        url: h.url(`cross-site.html?frame=${encodeURIComponent(frame)}`),
+        style: {},
+      }),
+      h.call({ type: 'webview.scripts', viewId: id, files: [BRIDGE] }),
+    ]);
+    await h.waitForEvent(id, 'loaded', since);
+    expect(await h.probeUntil(id, 'window.reports[0]')).toMatchObject({ fired: true, scriptTag: 'SCRIPT' });
+    await h.call({ type: 'webview.scripts', viewId: id, files: [BRIDGE, AGENT] });
+    await h.probe(id, `document.querySelector('iframe').src = ${JSON.stringify(`${frame}?again`)}`);
+    expect(await h.probeUntil(id, 'window.reports[1]')).toMatchObject({ fired: false, scriptTag: 'DIV' });
   });
 
   it('cannot reach the refused origins, in any way, and the window goes on when the frame goes', async () => {
