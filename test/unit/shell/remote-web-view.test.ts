@@ -196,12 +196,25 @@ describe('what the daemon reports', () => {
     socket.deliver({ type: 'webview.navigated', viewId: 'w1', url: PAGE });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loading' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'resource', url: PAGE } });
+    socket.deliver({
+      type: 'webview.event',
+      viewId: 'w1',
+      event: { name: 'resource', url: 'http://127.0.0.2:9/ad.js', initiator: 'http://127.0.0.2:9/frame.html' },
+    });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'titleUpdate', title: '书签 <b>' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loaded' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'touchstart' } });
     expect(view.getURL()).toBe(PAGE);
     expect(view.getTitle()).toBe('书签 <b>');
-    expect(log).toEqual([['loading'], ['resource', PAGE], ['titleUpdate', '书签 <b>'], ['loaded'], ['touchstart']]);
+    expect(log).toEqual([
+      ['loading'],
+      ['resource', PAGE],
+      // A frame's or a worker's request names its maker's address.
+      ['resource', 'http://127.0.0.2:9/ad.js', 'http://127.0.0.2:9/frame.html'],
+      ['titleUpdate', '书签 <b>'],
+      ['loaded'],
+      ['touchstart'],
+    ]);
   });
 
   it("keeps each view's reports to that view, and stops calling a removed listener", async () => {
