@@ -46,8 +46,11 @@ export interface WebViewEvents {
   close: [];
   /** The page's title changed. */
   titleUpdate: [title: string];
-  /** The page loaded a resource (documents, scripts, images, anything). */
-  resource: [url: string];
+  /**
+   * The page loaded a resource (documents, scripts, images, anything). `initiator` is the address
+   * of the frame or worker inside the page that asked for it; the page's own requests have none.
+   */
+  resource: [url: string, initiator?: string];
   /** A video of the page went fullscreen, filling the view in the style's `videoFullscreen` orientation (true), or left it. */
   videoFullscreen: [on: boolean];
 }

@@ -50,7 +50,7 @@ export type WireWebViewEvent =
   | { name: 'loaded' }
   | { name: 'close' }
   | { name: 'titleUpdate'; title: string }
-  | { name: 'resource'; url: string }
+  | { name: 'resource'; url: string; initiator?: string }
   /** A video of the page went fullscreen (on) or left it. */
   | { name: 'videoFullscreen'; on: boolean };
 

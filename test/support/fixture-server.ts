@@ -31,8 +31,8 @@ export function resolveInside(root: string, requestPath: string): string | null 
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-/** Serves a folder of fixture pages on 127.0.0.1, on a free port. */
-export async function serveFixtures(folder: string): Promise<FixtureServer> {
+/** Serves a folder of fixture pages on 127.0.0.1 (or another loopback address, for a second site), on a free port. */
+export async function serveFixtures(folder: string, host = '127.0.0.1'): Promise<FixtureServer> {
   const root = path.resolve(folder);
   const server: Server = createServer((request, response) => {
     const file = resolveInside(root, request.url ?? '/');
@@ -52,10 +52,10 @@ export async function serveFixtures(folder: string): Promise<FixtureServer> {
     });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: (pathname) => `http://127.0.0.1:${port}${pathname.startsWith('/') ? '' : '/'}${pathname}`,
+    url: (pathname) => `http://${host}:${port}${pathname.startsWith('/') ? '' : '/'}${pathname}`,
     close: () =>
       new Promise((resolve, reject) => {
         // Browsers keep connections alive; the server would wait for them.

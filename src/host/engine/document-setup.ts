@@ -27,6 +27,8 @@ export class DocumentSetup {
   private wanted: Carried | null = null;
   /** Installs run one after another: the script id is swapped in two steps. */
   private chain: Promise<void> = Promise.resolve();
+  /** The set-ups of the window's frames that run in processes of their own: the same files, their own data. */
+  private readonly frames = new Set<DocumentSetup>();
 
   constructor(
     private readonly session: CdpSession,
@@ -39,8 +41,24 @@ export class DocumentSetup {
     const files: BootstrapFile[] = [];
     for (const path of paths) files.push({ path, text: await readAppFile(this.context.appRoot, path) });
     this.files = files;
+    const frames = [...this.frames].map((frame) => frame.takeFiles(files));
     // An install on its way reads the list when it runs; with none asked for yet, the first document's takes it.
     if (this.wanted) await this.install(this.wanted.data);
+    // A frame gone meanwhile is no failure of the window's.
+    await Promise.allSettled(frames);
+  }
+
+  /** The set-up of a frame of this window that runs in a process of its own, with its own session and guard. */
+  forFrame(session: CdpSession, guard: NavigationGuard): DocumentSetup {
+    const frame = new DocumentSetup(session, this.context, guard);
+    frame.files = this.files;
+    this.frames.add(frame);
+    return frame;
+  }
+
+  /** A frame's set-up whose target went away. */
+  forgetFrame(frame: DocumentSetup): void {
+    this.frames.delete(frame);
   }
 
   /** Whether a document at this address may start with what is in place. */
@@ -62,6 +80,11 @@ export class DocumentSetup {
     const data = this.context.agentData(url);
     if (JSON.stringify(data) !== this.wanted?.text) await this.install(data);
     else await this.chain;
+  }
+
+  private async takeFiles(files: readonly BootstrapFile[]): Promise<void> {
+    this.files = files;
+    if (this.wanted) await this.install(this.wanted.data);
   }
 
   private install(data: AgentData): Promise<void> {

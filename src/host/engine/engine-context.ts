@@ -24,6 +24,8 @@ export interface EngineContext {
   agentData(url: string): AgentData;
   /** Extra request headers by host, read when a document is requested. */
   extraHeaders(): ExtraHeaders;
+  /** Whether windows attach to their frames of other sites and their workers (off only to measure the cost). */
+  readonly attachChildren: boolean;
   /** Opens a web address in the user's default application; false when there is none to use. */
   openExternally(url: string): boolean;
   /** The position granted windows' pages are given; null for none (they hear "position unavailable"). */

@@ -7,7 +7,6 @@ import { ErrorPage } from './error-page';
 import type { PageDialogs } from './page-dialogs';
 import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
-import { WindowGeolocation } from './window-geolocation';
 import { assembleWindow, type WindowParts } from './window-parts';
 import { styleViewport, WindowStyling } from './window-style';
 import { VideoFullscreen, videoOrientation } from './video-fullscreen';
@@ -20,7 +19,6 @@ import { VideoFullscreen, videoOrientation } from './video-fullscreen';
 export class EngineWindow {
   private readonly queue = new SerialQueue();
   private parts: WindowParts | null = null;
-  private geolocation: WindowGeolocation | null = null;
   private style: WireStyle;
   private readonly errorPage: ErrorPage;
   /** The engine's context as this window sees it: its page is laid out at its own style's size. */
@@ -83,11 +81,10 @@ export class EngineWindow {
           if (parts.screencast.shown) await parts.screencast.start(this.viewport());
         }).catch(() => undefined);
       });
-      this.geolocation = new WindowGeolocation(session, () => this.context.geolocationPosition());
       await Promise.all([
         setUpPage(session, this.own, parts.guard),
         parts.pickers.attach(session),
-        this.geolocation.start(),
+        parts.geolocation.start(),
       ]);
       this.styling = new WindowStyling(session);
       this.video = new VideoFullscreen(session, (on) => {
@@ -171,8 +168,7 @@ export class EngineWindow {
   }
 
   setGeolocation(enabled: boolean): Promise<void> {
-    if (!this.geolocation) throw new Error(`window ${this.viewId} has no page yet`);
-    return this.geolocation.setEnabled(enabled);
+    return this.page().geolocation.setEnabled(enabled);
   }
 
   async draw(): Promise<string> {
@@ -247,6 +243,7 @@ export class EngineWindow {
     if (this.closed) return;
     this.closed = true;
     this.silenced = true;
+    this.parts?.children.dropAll();
     const target = this.parts?.target;
     if (!target) return;
     await this.context.targets.close(target.targetId).catch(() => undefined);
@@ -257,6 +254,7 @@ export class EngineWindow {
   gone(): void {
     if (this.closed) return;
     this.closed = true;
+    this.parts?.children.dropAll();
     this.context.emit({ type: 'webview.event', viewId: this.viewId, event: { name: 'close' } });
   }
 

@@ -25,9 +25,9 @@ export class LoadReporter {
     this.event({ name: 'resource', url });
   }
 
-  /** A request of the page other than its main document. */
-  resource(url: string): void {
-    this.event({ name: 'resource', url });
+  /** A request of the page other than its main document; a frame's or a worker's names its address. */
+  resource(url: string, initiator?: string): void {
+    this.event(initiator === undefined ? { name: 'resource', url } : { name: 'resource', url, initiator });
   }
 
   /** The main frame committed a new document (one no request was let through for, too: files, restored pages). */

@@ -10,17 +10,27 @@ import type { CdpSession } from './cdp-connection';
 export class PageDialogs {
   private serial = 0;
   private openDialog: string | null = null;
-  private readonly choosers = new Map<string, { backendNodeId: number }>();
+  /** The session the open dialog came from: the page's, or a frame's that runs apart. */
+  private dialogSession: CdpSession;
+  private readonly choosers = new Map<string, { backendNodeId: number; session: CdpSession }>();
 
   constructor(
     private readonly viewId: string,
-    private readonly session: CdpSession,
+    session: CdpSession,
     private readonly filesFolder: () => Promise<string>,
-    emit: (message: DaemonMessage) => void,
+    private readonly emit: (message: DaemonMessage) => void,
   ) {
+    this.dialogSession = session;
+    this.watch(session);
+  }
+
+  /** Takes the questions of one more session of the window's page (a frame of another site) too. */
+  watch(session: CdpSession): void {
+    const { viewId, emit } = this;
     session.on('Page.javascriptDialogOpening', (dialog) => {
       const dialogId = this.nextId('dialog');
       this.openDialog = dialogId;
+      this.dialogSession = session;
       emit({
         type: 'webview.dialog',
         viewId,
@@ -36,7 +46,7 @@ export class PageDialogs {
     session.on('Page.fileChooserOpened', (chooser) => {
       if (chooser.backendNodeId === undefined) return;
       const chooserId = this.nextId('chooser');
-      this.choosers.set(chooserId, { backendNodeId: chooser.backendNodeId });
+      this.choosers.set(chooserId, { backendNodeId: chooser.backendNodeId, session });
       emit({ type: 'webview.fileChooser', viewId, chooserId, multiple: chooser.mode === 'selectMultiple' });
     });
   }
@@ -50,7 +60,7 @@ export class PageDialogs {
   async answerDialog(dialogId: string, accept: boolean, promptText?: string): Promise<void> {
     if (this.openDialog !== dialogId) throw new Error(`no open dialog ${dialogId} in ${this.viewId}`);
     this.openDialog = null;
-    await this.session.send('Page.handleJavaScriptDialog', {
+    await this.dialogSession.send('Page.handleJavaScriptDialog', {
       accept,
       ...(promptText === undefined ? {} : { promptText }),
     });
@@ -72,7 +82,7 @@ export class PageDialogs {
       await writeFile(target, Buffer.from(file.base64, 'base64'));
       paths.push(target);
     }
-    await this.session.send('DOM.setFileInputFiles', { files: paths, backendNodeId: chooser.backendNodeId });
+    await chooser.session.send('DOM.setFileInputFiles', { files: paths, backendNodeId: chooser.backendNodeId });
   }
 
   private nextId(kind: string): string {

@@ -44,6 +44,8 @@ export interface PageEngineOptions {
   downloads?: PageDownloadOptions;
   /** The position windows granted geolocation are given; by default none (their pages hear "position unavailable"). */
   geolocation?: GeoPosition;
+  /** Internal, for the benchmark's baseline only: false leaves frames of other sites and workers unattached. */
+  attachChildren?: boolean;
 }
 
 export type { EngineRequest } from './engine-requests';
@@ -127,6 +129,7 @@ export class PageEngine {
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
       geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
+      attachChildren: options.attachChildren ?? true,
     };
     chromium.process.once('exit', (code) => {
       this.exited = true;

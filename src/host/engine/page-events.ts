@@ -1,5 +1,6 @@
 import type { DaemonMessage } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
+import { FrameAddresses } from './frame-addresses';
 import { LoadReporter } from './load-reporter';
 
 export interface PageEventHooks {
@@ -15,6 +16,8 @@ export interface PageEventHooks {
  */
 export class PageEvents {
   private readonly reporter: LoadReporter;
+  /** The page's frames, for telling who made a request. */
+  readonly frames: FrameAddresses;
   private order: Promise<void> = Promise.resolve();
   private current = 'about:blank';
   private loadedOnce = false;
@@ -31,6 +34,7 @@ export class PageEvents {
   ) {
     const mainFrameId = targetId;
     this.reporter = new LoadReporter(viewId, emit);
+    this.frames = new FrameAddresses(session, mainFrameId);
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId !== undefined) return;
       const url = frame.url + (frame.urlFragment ?? '');
@@ -60,13 +64,19 @@ export class PageEvents {
     session.on('Network.requestWillBeSent', ({ request, type, frameId }) => {
       // The main document is reported once the guard lets it through (withheld ones are no resource).
       if (type === 'Document' && frameId === mainFrameId) return;
-      this.inOrder(() => this.reporter.resource(request.url));
+      const initiator = this.frames.initiatorOf(frameId, type, undefined);
+      this.inOrder(() => this.reporter.resource(request.url, initiator));
     });
   }
 
   /** The address of the main frame's document, with its fragment. */
   get documentUrl(): string {
     return this.current;
+  }
+
+  /** A request of a frame or worker the page runs in a process of its own, with that one's address. */
+  childResource(url: string, initiator: string | undefined): void {
+    this.inOrder(() => this.reporter.resource(url, initiator));
   }
 
   /** A main-frame document request was let through (`firstHop` false for the hops of its redirects). */

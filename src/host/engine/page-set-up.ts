@@ -1,6 +1,7 @@
 import type Protocol from 'devtools-protocol';
 import type { Viewport } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
+import { CHILD_AUTO_ATTACH } from './child-targets';
 import type { EngineContext } from './engine-context';
 import type { NavigationGuard } from './navigation-guard';
 
@@ -30,6 +31,8 @@ export async function setUpPage(session: CdpSession, context: EngineContext, gua
     session.send('Runtime.addBinding', { name: context.bindings.title }),
     session.send('Runtime.addBinding', { name: context.bindings.agent }),
     session.send('Fetch.enable', { patterns: guard.patterns() }),
+    // Frames of other sites and workers: attached paused, each set up before it runs.
+    context.attachChildren ? session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH) : undefined,
   ]);
 }
 

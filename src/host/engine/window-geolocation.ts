@@ -90,7 +90,8 @@ const DENIED_GUARD = deniedGuard(LIFT_EVENT);
  */
 export class WindowGeolocation {
   private enabled = false;
-  private guard: string | null = null;
+  /** Each document set-up the window has (its page's and its frames' of other sites) with its guard, while denied. */
+  private readonly guards = new Map<CdpSession, string | null>();
 
   constructor(
     private readonly session: CdpSession,
@@ -99,30 +100,35 @@ export class WindowGeolocation {
 
   /** For a new page, before it runs anything: denied. */
   async start(): Promise<void> {
-    await Promise.all([this.override(), this.addGuard(false)]);
+    await Promise.all([this.override(), this.watchFrame(this.session)]);
   }
 
   /**
-   * Takes effect at once in the main frame's current document and in every
-   * later one; a child frame's document already there keeps the answer it
-   * started with until it loads again (its position stays the window's).
+   * A frame of another site, before it runs: it gets the guard while the window is denied (its
+   * position is its page's override either way).
+   */
+  async watchFrame(session: CdpSession): Promise<void> {
+    this.guards.set(session, null);
+    if (!this.enabled) await this.addGuard(session, false);
+  }
+
+  forgetFrame(session: CdpSession): void {
+    this.guards.delete(session);
+  }
+
+  /**
+   * Takes effect at once in the current documents and in every later one; a child frame's
+   * document already there keeps its position answer (the window's override) but hears the
+   * guard lifted or set as the page does.
    */
   async setEnabled(enabled: boolean): Promise<void> {
     if (enabled === this.enabled) return;
     this.enabled = enabled;
+    const sessions = [...this.guards.keys()];
     if (enabled) {
-      const guard = this.guard;
-      this.guard = null;
-      // Not waited for: a page held by its dialog answers only once the dialog is gone.
-      this.session.post('Runtime.evaluate', { expression: `dispatchEvent(new Event(${JSON.stringify(LIFT_EVENT)}))` });
-      await Promise.all([
-        this.override(),
-        guard === null
-          ? undefined
-          : this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: guard }),
-      ]);
+      await Promise.all([this.override(), ...sessions.map((session) => this.removeGuard(session))]);
     } else {
-      await Promise.all([this.override(), this.addGuard(true)]);
+      await Promise.all([this.override(), ...sessions.map((session) => this.addGuard(session, true))]);
     }
   }
 
@@ -132,12 +138,20 @@ export class WindowGeolocation {
     await this.session.send('Emulation.setGeolocationOverride', position ? { ...position } : {});
   }
 
-  private async addGuard(runNow: boolean): Promise<void> {
-    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+  private async addGuard(session: CdpSession, runNow: boolean): Promise<void> {
+    const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: DENIED_GUARD,
       runImmediately: runNow,
     });
-    this.guard = identifier;
+    if (this.guards.has(session)) this.guards.set(session, identifier);
+  }
+
+  private async removeGuard(session: CdpSession): Promise<void> {
+    const identifier = this.guards.get(session) ?? null;
+    this.guards.set(session, null);
+    // Not waited for: a page held by its dialog answers only once the dialog is gone.
+    session.post('Runtime.evaluate', { expression: `dispatchEvent(new Event(${JSON.stringify(LIFT_EVENT)}))` });
+    if (identifier !== null) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier });
   }
 }
 

@@ -1,11 +1,14 @@
 import { parsePagePost, type DaemonMessage } from '../../protocol';
 import { AgentChannel } from './agent-channel';
+import { parseAgentRequest } from './agent-requests';
 import { isAppFileUrl } from './app-files';
 import type { CdpSession } from './cdp-connection';
+import { ChildTargets } from './child-targets';
 import { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import type { ErrorPage } from './error-page';
 import { FormPickers } from './form-pickers';
+import { WindowGeolocation } from './window-geolocation';
 import { InputDispatcher } from './input-dispatch';
 import { NavigationGuard } from './navigation-guard';
 import { PageDialogs } from './page-dialogs';
@@ -29,6 +32,8 @@ export interface WindowParts {
   readonly life: WindowLife;
   readonly agent: AgentChannel;
   readonly pickers: FormPickers;
+  readonly geolocation: WindowGeolocation;
+  readonly children: ChildTargets;
 }
 
 /** What the parts need of their window. */
@@ -63,6 +68,7 @@ export function assembleWindow(
   );
   const dialogs = new PageDialogs(viewId, session, () => context.filesFolder(), emit);
   const pickers = new FormPickers(viewId, context.appRoot, emit);
+  const geolocation = new WindowGeolocation(session, () => context.geolocationPosition());
   const inputs = new InputDispatcher(session);
   const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
     newDocument: () => {
@@ -77,15 +83,46 @@ export function assembleWindow(
   const life = new WindowLife(session, screencast, inputs, () => context.viewport());
   const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
 
+  const hostMessage = (payload: string): void => {
+    const post = parsePagePost(payload);
+    if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
+  };
+  const children = new ChildTargets(context, documents, {
+    resource: (url, initiator) => events.childResource(url, initiator),
+    bridge: hostMessage,
+    // A frame's agent may show its notices; the window's prefetch, player, downloads and console are its page's.
+    agent: (payload) => {
+      if (parseAgentRequest(payload)?.kind === 'toast') agent.received(payload);
+    },
+    frameSession: async (frame) => {
+      dialogs.watch(frame);
+      await Promise.all([pickers.attach(frame), geolocation.watchFrame(frame)]);
+    },
+    frameGone: (frame) => geolocation.forgetFrame(frame),
+  });
+  if (context.attachChildren) children.watch(session, events.frames);
+
   session.on('Runtime.bindingCalled', ({ name, payload }) => {
     const { bindings } = context;
     if (name === bindings.title) events.title(payload);
     else if (name === bindings.agent) agent.received(payload);
-    else if (name === bindings.bridge) {
-      const post = parsePagePost(payload);
-      if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
-    }
+    else if (name === bindings.bridge) hostMessage(payload);
   });
   session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
-  return { target, session, guard, screencast, dialogs, inputs, events, documents, navigation, life, agent, pickers };
+  return {
+    target,
+    session,
+    guard,
+    screencast,
+    dialogs,
+    inputs,
+    events,
+    documents,
+    navigation,
+    life,
+    agent,
+    pickers,
+    geolocation,
+    children,
+  };
 }

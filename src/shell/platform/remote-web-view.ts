@@ -169,7 +169,8 @@ export class RemoteWebViewService implements WebViewService {
         state.listeners.fire('titleUpdate', event.title);
         return;
       case 'resource':
-        state.listeners.fire('resource', event.url);
+        if (event.initiator === undefined) state.listeners.fire('resource', event.url);
+        else state.listeners.fire('resource', event.url, event.initiator);
         return;
       case 'videoFullscreen':
         state.listeners.fire('videoFullscreen', event.on);

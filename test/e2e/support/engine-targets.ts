@@ -23,6 +23,15 @@ export async function engineTargets(port: number): Promise<EngineTarget[]> {
     .map((target) => ({ ...target, title: unescapeTitle(target.title) }));
 }
 
+/** The frames the engine runs apart from their windows' pages (frames of other sites). */
+export async function engineFrames(port: number): Promise<EngineTarget[]> {
+  const response = await fetch(`http://127.0.0.1:${port}/json/list`);
+  const targets = (await response.json()) as EngineTarget[];
+  return targets
+    .filter((target) => target.type === 'iframe')
+    .map((target) => ({ ...target, title: unescapeTitle(target.title) }));
+}
+
 /** Waits until some window of the engine satisfies the test, and returns it. */
 export async function waitForTarget(
   port: number,

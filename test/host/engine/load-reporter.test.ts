@@ -64,3 +64,18 @@ describe('load events', () => {
     expect(log).toEqual(['navigated http://a/#b', 'loading', 'navigated about:blank', 'rendering']);
   });
 });
+
+describe('resources of frames and workers', () => {
+  it('names who made a request only when a frame or a worker did', () => {
+    const events: unknown[] = [];
+    const report = new LoadReporter('w', (message: DaemonMessage) => {
+      if (message.type === 'webview.event') events.push(message.event);
+    });
+    report.resource('http://a/style.css');
+    report.resource('http://b/ad.js', 'http://b/frame.html');
+    expect(events).toEqual([
+      { name: 'resource', url: 'http://a/style.css' },
+      { name: 'resource', url: 'http://b/ad.js', initiator: 'http://b/frame.html' },
+    ]);
+  });
+});

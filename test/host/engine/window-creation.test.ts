@@ -90,6 +90,7 @@ function fakeWindow() {
     extraHeaders: () => new Map(),
     openExternally: () => false,
     geolocationPosition: () => null,
+    attachChildren: true,
   };
   const window = new EngineWindow('w', {}, context);
   let serial = 0;

@@ -207,6 +207,11 @@ describe('what the daemon reports', () => {
     socket.deliver({ type: 'webview.navigated', viewId: 'w1', url: PAGE });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loading' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'resource', url: PAGE } });
+    socket.deliver({
+      type: 'webview.event',
+      viewId: 'w1',
+      event: { name: 'resource', url: 'http://127.0.0.2:9/ad.js', initiator: 'http://127.0.0.2:9/frame.html' },
+    });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'titleUpdate', title: '书签 <b>' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loaded' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'touchstart' } });
@@ -216,6 +221,8 @@ describe('what the daemon reports', () => {
     expect(log).toEqual([
       ['loading'],
       ['resource', PAGE],
+      // A frame's or a worker's request names its maker's address.
+      ['resource', 'http://127.0.0.2:9/ad.js', 'http://127.0.0.2:9/frame.html'],
       ['titleUpdate', '书签 <b>'],
       ['loaded'],
       ['touchstart'],

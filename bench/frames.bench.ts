@@ -1,0 +1,109 @@
+// Load time of a page with three frames of other sites (each run apart by site isolation) with
+// every frame and worker attached and set up, against the same engine leaving them unattached,
+// alternating, in one process. Prints the ratio of medians (goal: at most 1.05).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PageEngine } from '../src/host/engine/page-engine';
+import type { DaemonMessage } from '../src/protocol';
+import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../src/shared/app-paths';
+import { chromiumPath } from '../test/support/chromium';
+import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
+import { percentiles } from './support/node-shell';
+
+const ROUNDS = 25;
+const FOLDER = fileURLToPath(new URL('./fixtures', import.meta.url));
+const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Three more loopback addresses: three sites other than the page's.
+const FRAME_HOSTS = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+
+interface Side {
+  engine: PageEngine;
+  profile: string;
+  loaded(viewId: string): Promise<void>;
+}
+
+async function launch(attachChildren: boolean): Promise<Side> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'velt-bench-frames-'));
+  const engine = await PageEngine.launch({
+    chromiumPath: chromiumPath(),
+    userDataDir: path.join(profile, 'chromium'),
+    appRoot: APP_ROOT,
+    blockedOrigins: [],
+    attachChildren,
+  });
+  const waiters = new Map<string, () => void>();
+  engine.onMessage((message: DaemonMessage) => {
+    if (message.type === 'webview.event' && message.event.name === 'loaded') waiters.get(message.viewId)?.();
+  });
+  return {
+    engine,
+    profile,
+    loaded: (viewId) => new Promise<void>((resolve) => waiters.set(viewId, resolve)),
+  };
+}
+
+let serial = 0;
+
+/** From the load's request to the page's load event, which waits for its frames'. */
+async function load(side: Side, url: string): Promise<number> {
+  const viewId = `bench-${(serial += 1)}`;
+  const { engine } = side;
+  const blank = side.loaded(viewId);
+  await Promise.all([
+    engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} }),
+    engine.request({
+      type: 'webview.scripts',
+      id: (serial += 1),
+      viewId,
+      files: [PAGE_BRIDGE_SCRIPT, PAGE_AGENT_SCRIPT],
+    }),
+  ]);
+  await blank;
+  const loaded = side.loaded(viewId);
+  const started = performance.now();
+  await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
+  await loaded;
+  const time = performance.now() - started;
+  await engine.request({ type: 'webview.close', id: (serial += 1), viewId });
+  return time;
+}
+
+const page = await serveFixtures(FOLDER);
+const frameServers: FixtureServer[] = await Promise.all(FRAME_HOSTS.map((host) => serveFixtures(FOLDER, host)));
+const attached = await launch(true);
+const unattached = await launch(false);
+try {
+  const withFrames: number[] = [];
+  const without: number[] = [];
+  for (let round = 0; round < ROUNDS + 1; round += 1) {
+    // Fresh addresses each round and the order swapped every round: neither side gets a warmer cache.
+    const query = frameServers
+      .map((server) => `frame=${encodeURIComponent(server.url(`/heavy.html?round=${round}`))}`)
+      .join('&');
+    const url = page.url(`/three-frames.html?round=${round}&${query}`);
+    const first = round % 2 === 0;
+    const early = first ? await load(attached, url) : 0;
+    const plain = await load(unattached, url);
+    const late = first ? early : await load(attached, url);
+    if (round > 0) {
+      withFrames.push(late);
+      without.push(plain);
+    }
+  }
+  const framed = percentiles(withFrames);
+  const plain = percentiles(without);
+  console.log(
+    `page load with every frame attached vs before, three cross-site frames: ${(framed.median / plain.median).toFixed(2)}x ` +
+      `(median ${framed.median.toFixed(1)} ms vs ${plain.median.toFixed(1)} ms, p95 ${framed.p95.toFixed(1)} vs ` +
+      `${plain.p95.toFixed(1)} ms, ${ROUNDS} loads each)`,
+  );
+} finally {
+  for (const side of [attached, unattached]) {
+    await side.engine.close();
+    rmSync(side.profile, { recursive: true, force: true });
+  }
+  await page.close();
+  for (const server of frameServers) await server.close();
+}

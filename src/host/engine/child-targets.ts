@@ -1,0 +1,193 @@
+import type Protocol from 'devtools-protocol';
+import type { CdpSession } from './cdp-connection';
+import type { DocumentSetup } from './document-setup';
+import type { EngineContext } from './engine-context';
+import { FrameAddresses } from './frame-addresses';
+import { NavigationGuard } from './navigation-guard';
+import { WindowNavigation } from './window-navigation';
+
+/**
+ * How every session of a window attaches to what its page runs apart: frames of other sites (in
+ * processes of their own) and workers. Each starts paused, so nothing in it runs before its set-up.
+ */
+export const CHILD_AUTO_ATTACH: Protocol.Target.SetAutoAttachRequest = {
+  autoAttach: true,
+  waitForDebuggerOnStart: true,
+  flatten: true,
+};
+
+const WORKERS: ReadonlySet<string> = new Set(['worker', 'shared_worker', 'service_worker']);
+
+/** What the window hears from its frames and workers. */
+export interface ChildHooks {
+  /** A request a frame or a worker made, with the address of the one that made it. */
+  resource(url: string, initiator: string | undefined): void;
+  /** What a frame's page bridge posted: the window's host messages. */
+  bridge(payload: string): void;
+  /** What a frame's page agent sent on its channel. */
+  agent(payload: string): void;
+  /** A frame's session, before it runs: its dialogs, file choosers and form pickers are the window's to ask, its position the window's. */
+  frameSession(session: CdpSession): Promise<void>;
+  /** A frame's session went away. */
+  frameGone(session: CdpSession): void;
+}
+
+interface FrameParts {
+  readonly guard: NavigationGuard;
+  readonly documents: DocumentSetup;
+}
+
+interface Child {
+  readonly parent: string;
+  readonly session: CdpSession;
+  readonly documents: DocumentSetup | null;
+}
+
+/**
+ * The frames and workers of one window. A frame of another site gets what the page gets before
+ * its document runs: the host bindings (taken off its globals by its own bootstrap), the page
+ * bridge and the page agent with the data for the frame's own host, the refused origins, the
+ * guard's document rules and the sites' extra headers; a worker, which has no document, gets the
+ * refused origins. Their requests are the window's resources, each with its maker's address.
+ * A frame or worker that goes away (or crashes) takes only itself along.
+ */
+export class ChildTargets {
+  private readonly children = new Map<string, Child>();
+
+  constructor(
+    private readonly context: EngineContext,
+    /** The window's own document set-up, whose files every frame runs. */
+    private readonly documents: DocumentSetup,
+    private readonly hooks: ChildHooks,
+  ) {}
+
+  /**
+   * Follows the targets a session attaches to. The page's session is asked to attach with its
+   * set-up (`CHILD_AUTO_ATTACH`); each frame's and worker's asks here, before it runs.
+   */
+  watch(session: CdpSession, frames: FrameAddresses | null): void {
+    session.on('Target.attachedToTarget', (event) => void this.attached(session, frames, event));
+    session.on('Target.detachedFromTarget', ({ sessionId }) => this.detached(sessionId));
+  }
+
+  /** Lets every frame and worker go: the window's page is gone. */
+  dropAll(): void {
+    for (const sessionId of [...this.children.keys()]) this.detached(sessionId);
+  }
+
+  private async attached(
+    parent: CdpSession,
+    parentFrames: FrameAddresses | null,
+    { sessionId, targetInfo }: Protocol.Target.AttachedToTargetEvent,
+  ): Promise<void> {
+    const session = this.context.connection.session(sessionId);
+    const { type, targetId } = targetInfo;
+    if (type !== 'iframe' && !WORKERS.has(type)) {
+      session.post('Runtime.runIfWaitingForDebugger');
+      parent.post('Target.detachFromTarget', { sessionId });
+      return;
+    }
+    const frame = type === 'iframe' ? this.frameParts(session, targetId) : null;
+    this.children.set(sessionId, { parent: parent.id, session, documents: frame?.documents ?? null });
+    try {
+      if (frame) await this.setUpFrame(session, targetId, parentFrames?.askedFor(targetId) ?? targetInfo.url, frame);
+      else await this.setUpWorker(session, targetInfo.url);
+    } catch {
+      // Gone while being set up; its detach tidies up.
+    }
+    session.post('Runtime.runIfWaitingForDebugger');
+  }
+
+  /**
+   * A frame's documents and guard: refused origins fail, the sites' extra headers go on, and a
+   * document whose set-up is out of date (another host's data) is loaded again once it is ready.
+   * The URL rule and the error page are the window's main frame's alone.
+   */
+  private frameParts(session: CdpSession, frameId: string): FrameParts {
+    let navigation: WindowNavigation | null = null;
+    const guard = new NavigationGuard(session, frameId, this.context.blocked, {
+      proceeds: () => undefined,
+      intercepted: () => undefined,
+      errorPage: () => Promise.resolve(null),
+      onAppPage: () => true,
+      beforeDocument: (url, method, referrer) => navigation?.beforeDocument(url, method, referrer) ?? 'continue',
+    });
+    const documents = this.documents.forFrame(session, guard);
+    navigation = new WindowNavigation(session, guard, documents, () => '');
+    return { guard, documents };
+  }
+
+  private async setUpFrame(
+    session: CdpSession,
+    frameId: string,
+    url: string,
+    { guard, documents }: FrameParts,
+  ): Promise<void> {
+    const { context, hooks } = this;
+    const frames = new FrameAddresses(session, frameId);
+    this.watch(session, frames);
+    session.on('Network.requestWillBeSent', ({ request, type, frameId: maker }) =>
+      hooks.resource(request.url, frames.initiatorOf(maker, type, frames.shownIn(frameId) ?? url)),
+    );
+    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+      // A frame's title is not the window's: its watcher keeps quiet, and its binding is ignored.
+      if (name === context.bindings.bridge) hooks.bridge(payload);
+      else if (name === context.bindings.agent) hooks.agent(payload);
+    });
+    guard.extraHeaders = context.extraHeaders();
+    // The first document's request went through its parent's guard. Pausing in a frame routes
+    // every request its document makes through the interception, which made a page of three
+    // frames load about a tenth slower (measured): unless a site needs its headers, the frame's
+    // guard starts once its first document is in, in time for the documents it moves to.
+    const pauseNow = guard.extraHeaders.size > 0;
+    let committed = pauseNow;
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (committed || frame.id !== frameId) return;
+      committed = true;
+      session.post('Fetch.enable', { patterns: guard.patterns() });
+    });
+    await Promise.all([
+      pauseNow ? session.send('Fetch.enable', { patterns: guard.patterns() }) : undefined,
+      session.send('Page.enable'),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+      session.send('Runtime.enable'),
+      session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
+      session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent() }).catch(() => undefined),
+      session.send('Runtime.addBinding', { name: context.bindings.bridge }),
+      session.send('Runtime.addBinding', { name: context.bindings.title }),
+      session.send('Runtime.addBinding', { name: context.bindings.agent }),
+      session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
+      documents.prepare(url),
+      hooks.frameSession(session),
+    ]);
+  }
+
+  private async setUpWorker(session: CdpSession, url: string): Promise<void> {
+    this.watch(session, null);
+    session.on('Network.requestWillBeSent', ({ request }) => this.hooks.resource(request.url, url));
+    // A worker has neither Page nor Fetch: the block list and the network's host rules refuse for it.
+    await Promise.all([
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
+      session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
+      session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH).catch(() => undefined),
+    ]);
+  }
+
+  private blockList(): Protocol.Network.BlockPattern[] {
+    return this.context.blocked.networkPatterns().map((urlPattern) => ({ urlPattern, block: true }));
+  }
+
+  private detached(sessionId: string): void {
+    const child = this.children.get(sessionId);
+    if (!child) return;
+    this.children.delete(sessionId);
+    if (child.documents) {
+      this.documents.forgetFrame(child.documents);
+      this.hooks.frameGone(child.session);
+    }
+    this.context.connection.dropSession(sessionId);
+    // What ran inside it went with it.
+    for (const [id, inner] of [...this.children]) if (inner.parent === sessionId) this.detached(id);
+  }
+}
