@@ -7,17 +7,11 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { HTTP_REDIRECT_STATUSES, httpLimits, redirectedMethod } from '../shared/http-limits';
+import type { WireHttpRequest } from '../protocol';
 import type { BlockedOrigins } from './engine/blocked-origins';
 
-export interface AppHttpRequest {
-  url: string;
-  method: 'GET' | 'POST';
-  headers: Record<string, string>;
-  body: string;
-  timeoutMs: number;
-  maxBytes?: number;
-  maxRedirects?: number;
-}
+/** The request as the shell sends it, every field filled in. */
+export type AppHttpRequest = WireHttpRequest;
 
 export interface AppHttpResponse {
   status: number;

@@ -1,23 +1,12 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { LaunchArguments, NativeWebView, Platform } from '../../src/platform';
 import type { SimHttpHandler } from '../../src/platform/sim';
+import type { FileToServe } from '../support/served-file';
 
-/** A file the world serves for download. */
-export interface ServedFile {
-  /** The last segment of its address; each test uses its own. */
+/** A file the world serves for download: what a test server sends, and the last segment of its address (each test uses its own). */
+export type ServedFile = Pick<FileToServe, 'text' | 'offeredName' | 'slow' | 'sized' | 'breaks' | 'status'> & {
   path: string;
-  text: string;
-  /** The name the response offers (Content-Disposition); none by default. */
-  offeredName?: string;
-  /** Sent in chunks over about a second, so that it can be seen going (and stopped). */
-  slow?: boolean;
-  /** The size is announced; true by default. */
-  sized?: boolean;
-  /** The connection breaks off after half of the text. */
-  breaks?: boolean;
-  /** The response's status; 200 by default. */
-  status?: number;
-}
+};
 
 /**
  * What a contract suite needs besides the contract itself: ways to play the
