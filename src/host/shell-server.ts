@@ -7,7 +7,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { servedFile } from './served-path';
 
-const TOKEN_COOKIE = 'velt_token';
+// The shell lives under a path that holds the run's token, so every relative fetch it
+// makes carries the token and no cookie exists for other servers on this host to receive.
+const SHELL_PREFIX = '/s/';
+const STATIC_PREFIX = '_www/static/';
 const INTENT_PATH = '/intent';
 const SOCKET_PATH = '/socket';
 const MAX_INTENT_BYTES = 64 * 1024;
@@ -48,12 +51,12 @@ function sameSecret(given: string | null | undefined, expected: string): boolean
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return null;
+/** The token segment and the rest of a path under the shell's prefix ("/s/TOKEN/rest"), or null. */
+function shellPath(pathname: string): { token: string; rest: string | null } | null {
+  if (!pathname.startsWith(SHELL_PREFIX)) return null;
+  const after = pathname.slice(SHELL_PREFIX.length);
+  const slash = after.indexOf('/');
+  return slash === -1 ? { token: after, rest: null } : { token: after.slice(0, slash), rest: after.slice(slash + 1) };
 }
 
 /**
@@ -84,9 +87,13 @@ export class ShellServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** The address that opens the shell, token included. */
+  /** The address that opens the shell, token included: the shell and its files are served below it. */
   get shellUrl(): string {
-    return `${this.origin}/?token=${encodeURIComponent(this.options.token)}`;
+    return `${this.origin}${this.shellBase}`;
+  }
+
+  private get shellBase(): string {
+    return `${SHELL_PREFIX}${encodeURIComponent(this.options.token)}/`;
   }
 
   get listeningPort(): number {
@@ -115,20 +122,14 @@ export class ShellServer {
     if (url.pathname === INTENT_PATH) return this.onIntent(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') return refuse(response, 405);
 
-    const tokenInQuery = url.searchParams.get('token');
-    const byQuery = sameSecret(tokenInQuery, this.options.token);
-    if (!byQuery && !sameSecret(cookieValue(request.headers.cookie, TOKEN_COOKIE), this.options.token)) {
-      return refuse(response, 401);
-    }
-    if (byQuery) {
-      // The shell's assets are fetched without the query; the cookie carries the token for them.
-      response.setHeader('Set-Cookie', `${TOKEN_COOKIE}=${this.options.token}; HttpOnly; SameSite=Strict; Path=/`);
-    }
+    const under = shellPath(url.pathname);
+    if (!under || !sameSecret(under.token, encodeURIComponent(this.options.token))) return refuse(response, 401);
+    // Relative addresses resolve below the token only with the trailing slash.
+    if (under.rest === null) return redirect(response, this.shellBase);
 
-    const staticPrefix = '/_www/static/';
-    const file = url.pathname.startsWith(staticPrefix)
-      ? servedFile(this.options.staticDir, url.pathname.slice(staticPrefix.length))
-      : servedFile(this.options.shellDir, url.pathname === '/' ? 'index.html' : url.pathname);
+    const file = under.rest.startsWith(STATIC_PREFIX)
+      ? servedFile(this.options.staticDir, under.rest.slice(STATIC_PREFIX.length))
+      : servedFile(this.options.shellDir, under.rest === '' ? 'index.html' : under.rest);
     if (!file) return refuse(response, 404);
     this.sendFile(file, request, response);
   }
@@ -208,6 +209,11 @@ export class ShellServer {
     }
     this.sockets.handleUpgrade(request, socket, head, (client) => this.options.onSocket(client));
   }
+}
+
+function redirect(response: ServerResponse, location: string): void {
+  response.writeHead(308, { Location: location, 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+  response.end();
 }
 
 function refuse(response: ServerResponse, status: number): void {

@@ -96,7 +96,7 @@ export async function startDaemon(start: DaemonStart = {}): Promise<RunningDaemo
   return {
     shellUrl,
     origin: url.origin,
-    token: url.searchParams.get('token') ?? '',
+    token: /^\/s\/([^/]+)\//.exec(url.pathname)?.[1] ?? '',
     profile,
     output: () => output,
     stop: () => end('SIGTERM'),

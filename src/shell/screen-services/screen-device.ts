@@ -79,10 +79,10 @@ export class PageScreenEvents implements ScreenEventChannel {
   }
 }
 
-/** The address on the shell's own origin where the daemon serves an app path ("_www/static/..."). */
-export function appPathAddress(appPath: string, origin: string): string {
+/** The address below the shell's own where the daemon serves an app path ("_www/static/..."). */
+export function appPathAddress(appPath: string, shellBase: string): string {
   const path = appPath.split('/').filter(Boolean).map(encodeURIComponent).join('/');
-  return new URL(`/${path}`, origin).href;
+  return new URL(`./${path}`, shellBase).href;
 }
 
 /** Fonts for the screens, loaded from the app's folder as the daemon serves it. */
@@ -90,7 +90,7 @@ export class DocumentFonts implements FontService {
   constructor(private readonly doc: Document) {}
 
   async loadFontFace(family: string, source: string): Promise<void> {
-    const address = appPathAddress(source, this.doc.location.origin);
+    const address = appPathAddress(source, this.doc.baseURI);
     const face = new FontFace(family, `url(${JSON.stringify(address)})`);
     await face.load();
     this.doc.fonts.add(face);

@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright';
 import { WebSocket } from 'ws';
 import { ShellServer } from '../../../src/host/shell-server';
+import { chromiumPath } from '../../support/chromium';
 
 const TOKEN = 'run-token-123';
 const SECRET = 'intent-secret-456';
@@ -54,8 +57,12 @@ describe('the shell server', () => {
   beforeAll(async () => {
     mkdirSync(path.join(shellDir, 'assets'), { recursive: true });
     mkdirSync(path.join(staticDir, 'iconfont'), { recursive: true });
-    writeFileSync(path.join(shellDir, 'index.html'), '<!doctype html><title>shell</title>');
-    writeFileSync(path.join(shellDir, 'assets', 'boot.js'), 'void 0;');
+    writeFileSync(
+      path.join(shellDir, 'index.html'),
+      '<!doctype html><title>shell</title><script src="./assets/boot.js"></script>',
+    );
+    // Proves the shell's relative fetches reach their files with the token they carry.
+    writeFileSync(path.join(shellDir, 'assets', 'boot.js'), 'document.title = "booted";');
     writeFileSync(path.join(staticDir, 'iconfont', 'font.ttf'), 'font');
     writeFileSync(path.join(root, 'secret.txt'), 'secret');
     server = new ShellServer({
@@ -79,33 +86,91 @@ describe('the shell server', () => {
   });
 
   describe('files', () => {
-    it('serves the shell for its token and hands the token on as a strict, script-proof cookie', async () => {
-      expect(server.shellUrl).toBe(`${origin}/?token=${TOKEN}`);
-      const answer = await call(port, `/?token=${TOKEN}`);
+    const base = `/s/${TOKEN}/`;
+
+    it('serves the shell below the path that holds its token, and sets no cookie', async () => {
+      expect(server.shellUrl).toBe(`${origin}${base}`);
+      const answer = await call(port, base);
       expect(answer.status).toBe(200);
       expect(answer.body).toContain('<title>shell</title>');
-      expect(String(answer.headers['set-cookie'])).toMatch(/velt_token=run-token-123; HttpOnly; SameSite=Strict/);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
       expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
     });
 
+    it('sends the token path without its slash to the one relative addresses resolve under', async () => {
+      const answer = await call(port, `/s/${TOKEN}`);
+      expect(answer.status).toBe(308);
+      expect(answer.headers.location).toBe(base);
+      expect((await call(port, '/s/guess')).status).toBe(401);
+    });
+
     it.each<[string, string, Record<string, string>, number]>([
-      ['an asset with the cookie', '/assets/boot.js', { cookie: `velt_token=${TOKEN}` }, 200],
-      ['a static file with the cookie', '/_www/static/iconfont/font.ttf', { cookie: `velt_token=${TOKEN}` }, 200],
+      ['an asset below the token', `${base}assets/boot.js`, {}, 200],
+      ['a static file below the token', `${base}_www/static/iconfont/font.ttf`, {}, 200],
       ['the shell without a token', '/', {}, 401],
-      ['the shell with a wrong token', '/?token=guess', {}, 401],
-      ['an asset with a wrong cookie', '/assets/boot.js', { cookie: 'velt_token=guess' }, 401],
-      ['a request from another origin', `/?token=${TOKEN}`, { origin: 'http://127.0.0.1:1' }, 403],
-      ['a cross-site fetch', `/?token=${TOKEN}`, { 'sec-fetch-site': 'cross-site' }, 403],
-      ['a rebound host name', `/?token=${TOKEN}`, { host: 'evil.example:80' }, 403],
-      ['a path out of the static folder', '/_www/static/..%2F..%2Fsecret.txt', { cookie: `velt_token=${TOKEN}` }, 404],
-      ['a path out of the shell folder', '/%2e%2e/%2e%2e/secret.txt', { cookie: `velt_token=${TOKEN}` }, 404],
-      ['a missing file', '/assets/none.js', { cookie: `velt_token=${TOKEN}` }, 404],
+      ['the shell with a wrong token', '/s/guess/', {}, 401],
+      ['a token that only starts like it', `/s/${TOKEN}x/`, {}, 401],
+      ['the token in the query', `/?token=${TOKEN}`, {}, 401],
+      ['an asset without the token', '/assets/boot.js', {}, 401],
+      ['an asset with a cookie of the old kind', '/assets/boot.js', { cookie: `velt_token=${TOKEN}` }, 401],
+      ['a static file without the token', '/_www/static/iconfont/font.ttf', {}, 401],
+      ['a request from another origin', base, { origin: 'http://127.0.0.1:1' }, 403],
+      ['a cross-site fetch', base, { 'sec-fetch-site': 'cross-site' }, 403],
+      ['a rebound host name', base, { host: 'evil.example:80' }, 403],
+      ['a path out of the static folder', `${base}_www/static/..%2F..%2Fsecret.txt`, {}, 404],
+      ['a path out of the shell folder', `${base}assets%2F..%2F..%2F..%2Fsecret.txt`, {}, 404],
+      ['dot segments that leave the token', `${base}%2e%2e/%2e%2e/secret.txt`, {}, 401],
+      ['a path out of the token', `${base}../../secret.txt`, {}, 401],
+      ['a missing file', `${base}assets/none.js`, {}, 404],
     ])('answers %s with %i', async (_, pathname, headers, status) => {
       expect((await call(port, pathname, headers)).status).toBe(status);
     });
 
     it('refuses writes', async () => {
-      expect((await call(port, `/?token=${TOKEN}`, {}, 'POST', 'x')).status).toBe(405);
+      expect((await call(port, base, {}, 'POST', 'x')).status).toBe(405);
+    });
+  });
+
+  describe('in a real browser', () => {
+    let other: Server;
+    const seen: Array<{ url: string; headers: IncomingHttpHeaders }> = [];
+
+    beforeAll(async () => {
+      other = createServer((incoming, response) => {
+        seen.push({ url: incoming.url ?? '', headers: incoming.headers });
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end('<title>other</title>');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())));
+
+    it('never hands the credential to another loopback server the same browser visits afterwards', async () => {
+      const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+      try {
+        const page = await browser.newPage();
+        await page.goto(server.shellUrl);
+        await expect.poll(() => page.title()).toBe('booted');
+        // Followed from inside the shell (a link with a referrer, were one sent) and typed afresh.
+        await page.evaluate((to) => {
+          const link = document.createElement('a');
+          link.href = `${to}/followed`;
+          document.body.append(link);
+          link.click();
+        }, otherOrigin);
+        await page.waitForURL(`${otherOrigin}/followed`);
+        await page.goto(`${otherOrigin}/typed`);
+        await page.goto(`${origin}/`);
+        expect(await page.content()).toContain('401');
+        expect(seen.map((entry) => entry.url)).toEqual(expect.arrayContaining(['/followed', '/typed']));
+        for (const entry of seen) {
+          expect(entry.headers.cookie).toBeUndefined();
+          expect(JSON.stringify(entry)).not.toContain(TOKEN);
+        }
+      } finally {
+        await browser.close();
+      }
     });
   });
 

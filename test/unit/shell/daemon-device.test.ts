@@ -118,11 +118,12 @@ describe('the other daemon services', () => {
 
 describe("the daemon's socket address", () => {
   it.each<[string, string, string, string]>([
-    ['http:', '127.0.0.1:4123', '?token=abc123', 'ws://127.0.0.1:4123/socket?token=abc123'],
-    ['http:', '[::1]:4123', '?x=1&token=a%2Bb', 'ws://[::1]:4123/socket?token=a%2Bb'],
-    ['https:', '127.0.0.1:443', '?token=t', 'wss://127.0.0.1:443/socket?token=t'],
-    ['http:', '127.0.0.1:4123', '', 'ws://127.0.0.1:4123/socket?token='],
-  ])('from %s//%s%s', (protocol, host, search, address) => {
-    expect(daemonSocketAddress({ protocol, host, search })).toBe(address);
+    ['http:', '127.0.0.1:4123', '/s/abc123/', 'ws://127.0.0.1:4123/socket?token=abc123'],
+    ['http:', '[::1]:4123', '/s/a-b_c/index.html', 'ws://[::1]:4123/socket?token=a-b_c'],
+    ['https:', '127.0.0.1:443', '/s/t/', 'wss://127.0.0.1:443/socket?token=t'],
+    ['http:', '127.0.0.1:4123', '/', 'ws://127.0.0.1:4123/socket?token='],
+    ['http:', '127.0.0.1:4123', '/s/abc123', 'ws://127.0.0.1:4123/socket?token='],
+  ])('from %s//%s%s', (protocol, host, pathname, address) => {
+    expect(daemonSocketAddress({ protocol, host, pathname })).toBe(address);
   });
 });
