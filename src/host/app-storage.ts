@@ -10,6 +10,8 @@ export class AppStorage {
   private readonly remove: Database.Statement<[string]>;
   private readonly readAll: Database.Statement<[], { key: string; value: string }>;
   private readonly readOne: Database.Statement<[string], { value: string }>;
+  /** The snapshot as JSON, kept until the next write: every shell connection is sent the same bytes. */
+  private snapshotText: Buffer | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -36,11 +38,18 @@ export class AppStorage {
     return entries;
   }
 
+  /** `snapshot()` as UTF-8 JSON, made once per change of the storage. */
+  snapshotJson(): Buffer {
+    return (this.snapshotText ??= Buffer.from(JSON.stringify(this.snapshot())));
+  }
+
   setItem(key: string, value: string): void {
+    this.snapshotText = null;
     this.upsert.run(key, value);
   }
 
   removeItem(key: string): void {
+    this.snapshotText = null;
     this.remove.run(key);
   }
 

@@ -146,8 +146,9 @@ export class Daemon {
       socket.close(1013, 'not ready');
       return;
     }
-    // One shell at a time: a reloaded or reopened shell replaces the old one.
-    this.session?.close(4000, 'replaced');
+    // One shell at a time: a reloaded or reopened shell replaces the old one, whose
+    // unsent data (a hello can be megabytes) is let go at once rather than waited on.
+    this.session?.drop();
     this.session = new ShellSession(socket, engine, this.storage, this.appPort(services), (ended) => {
       if (this.session === ended) this.session = null;
     });

@@ -13,6 +13,7 @@ import {
 } from '../protocol';
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
+import { helloFrames } from './hello-frames';
 
 /** What the session needs of the page engine. */
 export interface EnginePort {
@@ -24,6 +25,8 @@ export interface EnginePort {
 
 export interface StoragePort {
   snapshot(): Record<string, string>;
+  /** The snapshot as JSON text, shared between connections until the storage changes. */
+  snapshotJson(): Buffer;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
@@ -51,6 +54,9 @@ export interface DownloadPort {
 // Frames are the only messages worth dropping: a newer one follows soon, and a
 // shell that reads slowly must not make the daemon queue megabytes of them.
 const FRAME_BACKLOG_BYTES = 4 * 1024 * 1024;
+// Beyond the hello's storage, what a shell may leave unread before it is dropped:
+// a connection that does not read must not hold the daemon's memory.
+const SLOW_READER_BYTES = 32 * 1024 * 1024;
 
 /** The requests the daemon answers itself rather than through its engine. */
 type SessionRequest = Exclude<ShellRequest, EngineRequest>;
@@ -78,6 +84,7 @@ export class ShellSession {
   private readonly stopEngine: () => void;
   private readonly stopDownloads: () => void;
   private closed = false;
+  private helloBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -93,16 +100,7 @@ export class ShellSession {
     });
     socket.on('close', () => this.end());
     socket.on('error', () => this.end());
-    this.send({
-      type: 'hello',
-      protocolVersion: PROTOCOL_VERSION,
-      storage: storage.snapshot(),
-      launchArguments: app.launchArguments,
-      userAgent: engine.userAgent,
-      appRootUrl: app.appRootUrl,
-      pageBridgeScript: app.pageBridgeScript,
-      osName: app.osName,
-    });
+    this.sendHello(storage.snapshotJson());
   }
 
   /** Another `velt` handed something in. */
@@ -114,6 +112,32 @@ export class ShellSession {
   close(code = 1000, reason = ''): void {
     this.socket.close(code, reason);
     this.end();
+  }
+
+  /** Ends the session at once, unsent data and all (a newer shell took over). */
+  drop(): void {
+    this.socket.terminate();
+    this.end();
+  }
+
+  private sendHello(storageJson: Buffer): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const [head, storage, tail] = helloFrames(
+      {
+        type: 'hello',
+        protocolVersion: PROTOCOL_VERSION,
+        launchArguments: this.app.launchArguments,
+        userAgent: this.engine.userAgent,
+        appRootUrl: this.app.appRootUrl,
+        pageBridgeScript: this.app.pageBridgeScript,
+        osName: this.app.osName,
+      },
+      storageJson,
+    );
+    this.helloBytes = storageJson.length;
+    this.socket.send(head, { binary: false, fin: false });
+    this.socket.send(storage, { binary: false, fin: false });
+    this.socket.send(tail, { binary: false, fin: true });
   }
 
   private end(): void {
@@ -132,6 +156,11 @@ export class ShellSession {
   private send(message: DaemonMessage): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (message.type === 'webview.frame' && this.socket.bufferedAmount > FRAME_BACKLOG_BYTES) return;
+    if (this.socket.bufferedAmount > this.helloBytes + SLOW_READER_BYTES) {
+      console.warn('velt: a shell read too slowly; its connection is dropped');
+      this.drop();
+      return;
+    }
     this.socket.send(JSON.stringify(message));
   }
 
