@@ -7,7 +7,8 @@ import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
 import { AppHttpClient } from './app-http';
 import { appServiceAnswers, type AppServiceAnswers } from './app-services';
-import { AppStorage } from './app-storage';
+import type { AppStorage } from './app-storage';
+import { openAppStorage } from './storage-recovery';
 import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
@@ -58,7 +59,13 @@ export class Daemon {
   }
 
   static async start(options: DaemonOptions): Promise<Daemon> {
-    const storage = new AppStorage(options.profile.database);
+    const opened = openAppStorage(options.profile.database);
+    if (opened.movedAside) {
+      console.error(
+        `velt: the app's storage could not be read (${opened.damage}); it was moved to ${opened.movedAside} and a fresh one started`,
+      );
+    }
+    const storage = opened.storage;
     const intentSecret = newIntentSecret();
     let daemon: Daemon | null = null;
     const server = new ShellServer({
@@ -121,6 +128,11 @@ export class Daemon {
 
   get shellUrl(): string {
     return this.server.shellUrl;
+  }
+
+  /** Where the page engine's DevTools endpoint listens, or null when it could not bind one. */
+  devtoolsListening(): Promise<string | null> {
+    return this.engine?.devtoolsListening() ?? Promise.resolve(null);
   }
 
   onStop(listener: () => void): void {
