@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { hasDisplay, openAppWindow } from './app-window';
 import { CliError, parseCli, USAGE } from './cli';
 import { Daemon } from './daemon';
+import { devtoolsReport } from './devtools-report';
 import { findChromium } from './find-chromium';
-import { defaultProfileRoot, openProfile } from './profile';
+import { defaultProfileRoot, openProfile, ProfileError } from './profile';
 import { handToRunningInstance } from './single-instance';
 import { userFolders } from './user-folders';
 
@@ -26,7 +27,14 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(USAGE);
     return 0;
   }
-  const profile = openProfile(options.profile ?? defaultProfileRoot());
+  let profile;
+  try {
+    profile = openProfile(options.profile ?? defaultProfileRoot());
+  } catch (error) {
+    if (!(error instanceof ProfileError)) throw error;
+    console.error(`velt: ${error.message}`);
+    return 1;
+  }
 
   if (await handToRunningInstance(profile, options.address)) {
     console.log(
@@ -63,7 +71,11 @@ async function main(argv: readonly string[]): Promise<number> {
   const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());
 
-  if (options.devtoolsPort !== null) console.log(`devtools: http://127.0.0.1:${options.devtoolsPort}`);
+  if (options.devtoolsPort !== null) {
+    const report = devtoolsReport(options.devtoolsPort, await daemon.devtoolsListening());
+    if (report.bound) console.log(report.line);
+    else console.error(report.line);
+  }
   if (options.headless || !hasDisplay()) {
     console.log(`shell: ${daemon.shellUrl}`);
   } else {

@@ -9,16 +9,26 @@ interface InstanceRecord {
   secret: string;
 }
 
+// What `newIntentSecret` makes: 32 bytes in base64url.
+const SECRET_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/** A record as this program writes it; anything else (a stray or edited file) is no instance at all. */
+function checkedRecord(value: unknown): InstanceRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { pid, port, secret } = value as Partial<Record<keyof InstanceRecord, unknown>>;
+  if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0) return null;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) return null;
+  if (typeof secret !== 'string' || !SECRET_FORM.test(secret)) return null;
+  return { pid, port, secret };
+}
+
 function readRecord(file: string): InstanceRecord | null {
   try {
-    const value = JSON.parse(readFileSync(file, 'utf8')) as Partial<InstanceRecord>;
-    if (typeof value.pid === 'number' && typeof value.port === 'number' && typeof value.secret === 'string') {
-      return { pid: value.pid, port: value.port, secret: value.secret };
-    }
+    return checkedRecord(JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     // missing or unreadable: no instance to talk to
+    return null;
   }
-  return null;
 }
 
 function alive(pid: number): boolean {
@@ -33,25 +43,32 @@ function alive(pid: number): boolean {
 function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<boolean> {
   const body = JSON.stringify({ launchArguments });
   return new Promise((resolve) => {
-    const call = request(
-      {
-        host: '127.0.0.1',
-        port: record.port,
-        path: '/intent',
-        method: 'POST',
-        headers: {
-          host: `127.0.0.1:${record.port}`,
-          authorization: `Bearer ${record.secret}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
+    let call;
+    try {
+      call = request(
+        {
+          host: '127.0.0.1',
+          port: record.port,
+          path: '/intent',
+          method: 'POST',
+          headers: {
+            host: `127.0.0.1:${record.port}`,
+            authorization: `Bearer ${record.secret}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+          timeout: 5000,
         },
-        timeout: 5000,
-      },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode === 204);
-      },
-    );
+        (response) => {
+          response.resume();
+          // Only the hand-in's own answer counts: whatever else holds the port now is not our instance.
+          resolve(response.statusCode === 204);
+        },
+      );
+    } catch {
+      resolve(false);
+      return;
+    }
     call.on('error', () => resolve(false));
     call.on('timeout', () => call.destroy());
     call.end(body);
@@ -60,7 +77,9 @@ function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<b
 
 /**
  * Hands the arguments to the instance running on this profile. False when
- * none answers (none runs, or it died and left its record behind).
+ * none answers (none runs, it died and left its record behind, or the record
+ * does not check out: its pid alive but another program's, its port or secret
+ * not of the form this program writes).
  */
 export async function handToRunningInstance(profile: ProfileLayout, launchArguments: unknown): Promise<boolean> {
   const record = readRecord(profile.instanceFile);

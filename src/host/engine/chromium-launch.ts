@@ -57,6 +57,20 @@ export interface LaunchedChromium {
   replies: Readable;
   /** The last lines Chromium wrote to stderr, for error messages. */
   stderrTail(): string;
+  /**
+   * Where Chromium's DevTools endpoint listens ("ws://host:port/..."), as it
+   * says once it has bound one; null when no port was asked for or none was
+   * bound in time.
+   */
+  devtoolsListening(): Promise<string | null>;
+}
+
+/** How long Chromium has to say where its DevTools endpoint listens. */
+const DEVTOOLS_WAIT_MS = 10_000;
+
+/** The endpoint in Chromium's "DevTools listening on ws://…" line, if the text holds one. */
+export function devtoolsEndpointIn(text: string): string | null {
+  return /^DevTools listening on (ws:\/\/\S+)$/m.exec(text)?.[1] ?? null;
 }
 
 const running = new Set<ChildProcess>();
@@ -82,11 +96,27 @@ export function launchChromium(options: ChromiumLaunchOptions): LaunchedChromium
 
   // Kept short: only enough to explain a failed start.
   let tail = '';
+  let settleDevtools: (endpoint: string | null) => void = () => undefined;
+  const devtools = new Promise<string | null>((resolve) => (settleDevtools = resolve));
+  if (options.devtoolsPort === undefined) settleDevtools(null);
+  else {
+    const timer = setTimeout(() => settleDevtools(null), DEVTOOLS_WAIT_MS);
+    timer.unref();
+    child.once('exit', () => settleDevtools(null));
+  }
+  let unread = '';
   child.stderr?.setEncoding('utf8');
   child.stderr?.on('data', (text: string) => {
     tail = (tail + text).slice(-4000);
+    if (options.devtoolsPort === undefined) return;
+    // Whole lines only, so that the endpoint is not read from half a line.
+    unread += text;
+    const lines = unread.slice(0, unread.lastIndexOf('\n') + 1);
+    unread = unread.slice(lines.length).slice(-4000);
+    const endpoint = devtoolsEndpointIn(lines);
+    if (endpoint) settleDevtools(endpoint);
   });
   const commands = child.stdio[3] as Writable;
   const replies = child.stdio[4] as Readable;
-  return { process: child, commands, replies, stderrTail: () => tail };
+  return { process: child, commands, replies, stderrTail: () => tail, devtoolsListening: () => devtools };
 }

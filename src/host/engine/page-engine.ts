@@ -166,6 +166,11 @@ export class PageEngine {
     }
   }
 
+  /** Where the DevTools endpoint asked for with `devtoolsPort` really listens, or null when none was bound. */
+  devtoolsListening(): Promise<string | null> {
+    return this.chromium.devtoolsListening();
+  }
+
   /** The user agent windows send now (Chromium's default with "HeadlessChrome" shown as "Chrome", until engine.userAgent sets one). */
   get userAgent(): string {
     return this.currentUserAgent;
