@@ -2,6 +2,7 @@
 // gate. One schema per message type, each held by the compiler to exactly its
 // type in ./shell-messages: a message added without its schema, or a schema
 // that drifts from its message, fails the type check.
+import { WIRE_FOLDER_NAMES, WIRE_OPENABLE_FOLDERS } from './service-wire';
 import type { ShellInput, ShellRequest } from './shell-messages';
 import {
   anyOf,
@@ -84,8 +85,8 @@ const httpRequest = record({
   maxRedirects: optional(count),
 });
 
-const folder = oneOf('app', 'pictures', 'script');
-const openableFolder = oneOf('downloads', 'pictures');
+const folder = oneOf(...WIRE_FOLDER_NAMES);
+const openableFolder = oneOf(...WIRE_OPENABLE_FOLDERS);
 
 const touchPoint = record({
   id: number({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, whole: true }),
