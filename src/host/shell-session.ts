@@ -14,6 +14,7 @@ import {
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
 import { helloFrames } from './hello-frames';
+import { RateLimitedLog } from './rate-limited-log';
 
 /** What the session needs of the page engine. */
 export interface EnginePort {
@@ -71,9 +72,17 @@ function isEngineRequest(message: ShellRequest): message is EngineRequest {
   );
 }
 
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+// One for the daemon: a shell that floods it with refused messages, over any
+// number of connections, cannot fill its log.
+const SHELL_MESSAGE_LOG = new RateLimitedLog((line) => console.warn(line));
 
 /**
  * One connected shell. Only what arrives on this socket is taken as the
@@ -92,11 +101,12 @@ export class ShellSession {
     private readonly storage: StoragePort,
     private readonly app: AppPort,
     private readonly onEnd: (session: ShellSession) => void,
+    private readonly log: Pick<RateLimitedLog, 'note'> = SHELL_MESSAGE_LOG,
   ) {
     this.stopEngine = engine.onMessage((message) => this.forward(message));
     this.stopDownloads = app.downloads.onChange((download) => this.send({ type: 'download.changed', download }));
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.onText(data.toString());
+      if (!isBinary) this.take(data.toString());
     });
     socket.on('close', () => this.end());
     socket.on('error', () => this.end());
@@ -170,26 +180,44 @@ export class ShellSession {
     this.send(message);
   }
 
+  /** Nothing a message holds may end the daemon: a handler's throw is logged, and answered when it was a request. */
+  private take(text: string): void {
+    try {
+      this.onText(text);
+    } catch (error) {
+      this.log.note(`velt: a shell message failed: ${errorText(error)}`);
+    }
+  }
+
   private onText(text: string): void {
-    const message = parseShellMessage(text);
-    if (!message) return;
+    const reading = parseShellMessage(text);
+    if (!reading.ok) {
+      this.log.note(`velt: refused a shell message: ${reading.reason}`);
+      const { requestId } = reading;
+      if (requestId !== undefined)
+        this.send({ type: 'reply', id: requestId, ok: false, error: `refused: ${reading.reason}` });
+      return;
+    }
+    const { message } = reading;
     if (!isShellRequest(message)) {
       if (this.windows.has(message.viewId)) this.engine.input(message);
       return;
     }
-    this.answer(message).then(
-      (value) => this.send({ type: 'reply', id: message.id, ok: true, value }),
-      (error: unknown) => this.send({ type: 'reply', id: message.id, ok: false, error: errorText(error) }),
-    );
+    this.answer(message)
+      .then(
+        (value) => this.send({ type: 'reply', id: message.id, ok: true, value }),
+        (error: unknown) => this.send({ type: 'reply', id: message.id, ok: false, error: errorText(error) }),
+      )
+      .catch((error: unknown) => this.log.note(`velt: could not answer ${message.type}: ${errorText(error)}`));
   }
 
   /** The reply's value; the shell reads it by its request's type when it arrives. */
   private answer(message: ShellRequest): Promise<ReplyOf<ShellRequestType> | EngineReply<EngineRequest['type']>> {
-    if (isEngineRequest(message)) return this.answerByEngine(message);
     try {
+      if (isEngineRequest(message)) return this.answerByEngine(message);
       return this.answerItself(message.type, message);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
   }
 
@@ -198,7 +226,12 @@ export class ShellSession {
     else if ('viewId' in message && !this.windows.has(message.viewId)) {
       return Promise.reject(new Error(`no window ${message.viewId}`));
     }
-    const done = this.engine.request(message);
+    let done: Promise<EngineReply<EngineRequest['type']>>;
+    try {
+      done = this.engine.request(message);
+    } catch (error) {
+      done = Promise.reject(asError(error));
+    }
     if (message.type === 'webview.close') this.windows.delete(message.viewId);
     if (message.type === 'webview.create') done.catch(() => this.windows.delete(message.viewId));
     return done;
@@ -209,13 +242,12 @@ export class ShellSession {
   }
 
   private readonly answers: SessionAnswers = {
+    // The gate has checked every field against its type.
     'storage.set': (message) => {
-      if (typeof message.key !== 'string' || typeof message.value !== 'string') throw new Error('bad storage write');
       this.storage.setItem(message.key, message.value);
       return Promise.resolve(undefined);
     },
     'storage.remove': (message) => {
-      if (typeof message.key !== 'string') throw new Error('bad storage removal');
       this.storage.removeItem(message.key);
       return Promise.resolve(undefined);
     },
@@ -226,11 +258,7 @@ export class ShellSession {
       return Promise.resolve(undefined);
     },
     'shortcut.create': (message) =>
-      this.app.createShortcut({
-        name: String(message.name),
-        icon: String(message.icon),
-        extra: typeof message.extra === 'object' && message.extra !== null ? message.extra : {},
-      }),
+      this.app.createShortcut({ name: message.name, icon: message.icon, extra: message.extra }),
     'http.fetch': (message) => this.app.services['http.fetch'](message),
     'folders.list': (message) => this.app.services['folders.list'](message),
     'folders.read': (message) => this.app.services['folders.read'](message),
@@ -238,13 +266,9 @@ export class ShellSession {
     'folders.fullPath': (message) => this.app.services['folders.fullPath'](message),
     'external.openUrl': (message) => this.app.services['external.openUrl'](message),
     'external.openFile': (message) => this.app.services['external.openFile'](message),
-    'downloads.start': (message) => {
-      if (typeof message.url !== 'string') throw new Error('bad download');
-      const filename = typeof message.filename === 'string' ? message.filename : undefined;
-      return Promise.resolve(this.app.downloads.start(message.url, { filename }));
-    },
+    'downloads.start': (message) =>
+      Promise.resolve(this.app.downloads.start(message.url, { filename: message.filename })),
     'downloads.cancel': (message) => {
-      if (typeof message.downloadId !== 'string') throw new Error('bad download cancel');
       this.app.downloads.cancel(message.downloadId);
       return Promise.resolve(undefined);
     },

@@ -2,6 +2,8 @@ import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireS
 import type { FormPickerChoice } from '../shared/form-pickers';
 import { readJsonRecord } from '../shared/records';
 import type { WireFolderName, WireHttpRequest, WireOpenableFolder } from './service-wire';
+import { INPUT_SCHEMAS, REQUEST_SCHEMAS } from './shell-schemas';
+import type { AnySchema } from './wire-schema';
 
 // What only the shell may send. Requests carry an `id` and get one reply
 // (its value's type is the request's `ReplyOf`, in ./shell-replies); input
@@ -116,74 +118,36 @@ export type ShellMessage = ShellRequest | ShellInput;
 
 export type ShellRequestType = ShellRequest['type'];
 
-const REQUEST_TYPES: ReadonlySet<string> = new Set<ShellRequestType>([
-  'webview.create',
-  'webview.scripts',
-  'webview.eval',
-  'webview.load',
-  'webview.reload',
-  'webview.back',
-  'webview.forward',
-  'webview.show',
-  'webview.hide',
-  'webview.pause',
-  'webview.resume',
-  'webview.style',
-  'webview.urlRule',
-  'webview.history',
-  'webview.draw',
-  'webview.close',
-  'webview.dialogAnswer',
-  'webview.filesChosen',
-  'webview.pickerAnswer',
-  'webview.geolocation',
-  'engine.viewport',
-  'engine.userAgent',
-  'engine.prefetch',
-  'cookies.get',
-  'cookies.clear',
-  'storage.set',
-  'storage.remove',
-  'app.resetIntent',
-  'app.quit',
-  'shortcut.create',
-  'engine.clearCache',
-  'http.fetch',
-  'folders.list',
-  'folders.read',
-  'folders.write',
-  'folders.fullPath',
-  'external.openUrl',
-  'external.openFile',
-  'downloads.start',
-  'downloads.cancel',
-]);
+/** What the gate made of a text: the message, or why it was refused (with the id a refused request gave). */
+export type ShellMessageReading =
+  { ok: true; message: ShellMessage } | { ok: false; reason: string; requestId?: number };
 
-const INPUT_TYPES: ReadonlySet<string> = new Set<ShellInput['type']>([
-  'input.mouse',
-  'input.wheel',
-  'input.key',
-  'input.text',
-  'input.touch',
-  'input.contextmenu',
-]);
+// What a refusal names of the sender's own text is short and quoted: the log stays one line.
+function quoted(type: string): string {
+  return JSON.stringify(type.length > 40 ? `${type.slice(0, 40)}…` : type);
+}
 
 /**
- * Reads a message from the shell's socket: a record with a known type, an
- * integer id on requests, and a text `viewId` where the type names a window.
- * Anything else is null. Field types beyond these are checked where used.
+ * The daemon's gate: reads a message from the shell's socket and checks it
+ * whole against its type's schema. What passes is a fresh copy with only the
+ * type's fields; anything else is refused with its reason.
  */
-export function parseShellMessage(text: string): ShellMessage | null {
+export function parseShellMessage(text: string): ShellMessageReading {
   const value = readJsonRecord(text);
-  if (!value || typeof value.type !== 'string') return null;
+  if (!value) return { ok: false, reason: 'not a JSON record' };
   const { type } = value;
-  const namesWindow = type.startsWith('webview.') || type.startsWith('input.');
-  if (namesWindow && typeof value.viewId !== 'string') return null;
-  if (REQUEST_TYPES.has(type)) return Number.isSafeInteger(value.id) ? (value as ShellRequest) : null;
-  if (INPUT_TYPES.has(type)) return value as ShellInput;
-  return null;
+  if (typeof type !== 'string') return { ok: false, reason: 'no type' };
+  const isRequest = Object.hasOwn(REQUEST_SCHEMAS, type);
+  if (!isRequest && !Object.hasOwn(INPUT_SCHEMAS, type)) return { ok: false, reason: `unknown type ${quoted(type)}` };
+  const schema: AnySchema = isRequest
+    ? REQUEST_SCHEMAS[type as ShellRequestType]
+    : INPUT_SCHEMAS[type as ShellInput['type']];
+  const body = schema.read(value, quoted(type));
+  if (body.ok) return { ok: true, message: { ...(body.value as object), type } as ShellMessage };
+  const requestId = isRequest && Number.isSafeInteger(value.id) ? (value.id as number) : undefined;
+  return requestId === undefined ? { ok: false, reason: body.reason } : { ok: false, reason: body.reason, requestId };
 }
 
 export function isShellRequest(message: ShellMessage): message is ShellRequest {
-  return REQUEST_TYPES.has(message.type);
+  return Object.hasOwn(REQUEST_SCHEMAS, message.type);
 }
