@@ -10,8 +10,16 @@ class FakeSocket extends EventEmitter {
   readyState = 1;
   bufferedAmount = 0;
   readonly sent: DaemonMessage[] = [];
-  send(text: string): void {
-    this.sent.push(JSON.parse(text) as DaemonMessage);
+  private pieces: string[] = [];
+  // The hello comes in pieces of one message; the others whole.
+  send(data: string | Buffer, options: { fin?: boolean } = {}): void {
+    this.pieces.push(data.toString());
+    if (options.fin === false) return;
+    this.sent.push(JSON.parse(this.pieces.join('')) as DaemonMessage);
+    this.pieces = [];
+  }
+  terminate(): void {
+    this.readyState = 3;
   }
   close(): void {
     this.readyState = 3;
@@ -35,7 +43,12 @@ function brokenSession() {
     input: () => failing('the input'),
     onMessage: () => () => undefined,
   };
-  const storage: StoragePort = { snapshot: () => ({}), setItem: () => failing('storage'), removeItem: () => undefined };
+  const storage: StoragePort = {
+    snapshot: () => ({}),
+    snapshotJson: () => Buffer.from('{}'),
+    setItem: () => failing('storage'),
+    removeItem: () => undefined,
+  };
   const app = {
     launchArguments: null,
     appRootUrl: 'file:///app/',
