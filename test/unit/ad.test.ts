@@ -178,3 +178,31 @@ describe('additions', () => {
     expect(storedData(platform.storage, 'blackClassList')).toEqual(['a', 'b']);
   });
 });
+
+describe('matching addresses against the blocked-URL patterns', () => {
+  it.each([
+    ['a digit, a sign, a capital D and a digit', 'https://a.test/img/1xD2.png', DEFAULT[0]],
+    ['two hyphens anywhere', 'https://a.test/a--b', DEFAULT[0]],
+    ['neither', 'https://a.test/d-1/x', null],
+  ])('with the default pattern: %s', async (_, url, expected) => {
+    const { ad } = await adBrowser();
+    expect(ad.blockedBy(url)).toBe(expected);
+  });
+
+  it('skips stored patterns that could not be run safely and matches with the rest', async () => {
+    const stored = ['ads(', '(a+)+$', 'x?', 'track'];
+    const { ad } = await adBrowser({ stored: { blackUrls: wrapped(stored) } });
+    expect(ad.blackUrls).toEqual(stored);
+    expect(ad.blockedBy('https://a.test/track')).toBe('track');
+    expect(ad.blockedBy(`https://a.test/${'a'.repeat(40)}!`)).toBeNull();
+  });
+
+  it('follows every change of the list in the state store', async () => {
+    const { ad, webview } = await adBrowser();
+    expect(ad.blockedBy('https://ads.test/')).toBeNull();
+    ad.addBlackAD('ads\\.test');
+    expect(ad.blockedBy('https://ads.test/')).toBe('ads\\.test');
+    webview.state.data.blackUrls = [];
+    expect(ad.blockedBy('https://ads.test/a--b')).toBeNull();
+  });
+});

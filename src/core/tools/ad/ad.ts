@@ -3,6 +3,7 @@ import { Translator } from '../../i18n';
 import { keepUnreadable, readStoredRecord, writeStoredRecord } from '../../setting/stored-record';
 import type { WebView } from '../../web-view';
 import { adHidingScript } from './ad-hiding-script';
+import { BlackUrlMatcher } from './black-url-match';
 import { checkBlockPattern } from './block-pattern';
 import type { PatternProblem } from './block-pattern';
 import { patternProblemMessage } from './pattern-messages';
@@ -22,6 +23,8 @@ export type AdditionOutcome = { kind: 'added' } | { kind: 'ignored' } | { kind: 
  * with; every assignment there is stored.
  */
 export class AD {
+  private readonly matcher = new BlackUrlMatcher();
+
   constructor(private readonly wv: WebView) {
     const storage = wv.platform.storage;
     const urls = readList(wv, BLACK_URLS_KEY);
@@ -45,6 +48,15 @@ export class AD {
 
   get blackClassList(): string[] {
     return currentList(this.wv, BLACK_CLASS_LIST_KEY);
+  }
+
+  /**
+   * The first blocked-URL pattern of the state store's list found anywhere in the address, or
+   * null: what the navigation check drops a navigation by. Patterns that could not be run safely
+   * are skipped.
+   */
+  blockedBy(url: string): string | null {
+    return this.matcher.match(this.wv.state.data[BLACK_URLS_KEY], url);
   }
 
   /** The ad-hiding script for the state store's class list as it stands now. */
