@@ -50,11 +50,20 @@ describe('the ad blocker at start-up', () => {
     expect(ad.blackUrls).toEqual(blackUrls);
   });
 
-  it('stores nothing on a first start, and keeps unreadable text aside rather than lose it', async () => {
+  it('stores nothing on a first start, and moves unreadable text aside once rather than lose it', async () => {
     const { platform } = await adBrowser({ stored: { blackUrls: 'not json' } });
     expect(platform.storage.getItem('blackClassList')).toBeNull();
-    expect(platform.storage.getItem('blackUrls')).toBe('not json');
+    expect(platform.storage.getItem('blackUrls')).toBeNull();
     expect(platform.storage.getItem('blackUrls.unreadable')).toBe('not json');
+
+    const stored = Object.fromEntries(platform.storage.keys().map((key) => [key, platform.storage.getItem(key)!]));
+    const next = await adBrowser({ stored });
+    expect(
+      next.platform.storage
+        .keys()
+        .filter((key) => key.startsWith('blackUrls'))
+        .sort(),
+    ).toEqual(['blackUrls.unreadable']);
   });
 
   it('puts both lists into the store in one update, before any watcher of its own', async () => {

@@ -1,6 +1,6 @@
 import type { BrowserWindow } from '../../browser-window';
 import { Translator } from '../../i18n';
-import { keepUnreadable, readStoredRecord, writeStoredRecord } from '../../setting/stored-record';
+import { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from '../../setting/stored-record';
 import type { WebView } from '../../web-view';
 import { adHidingScript } from './ad-hiding-script';
 import { BlackUrlMatcher } from './black-url-match';
@@ -103,13 +103,15 @@ export class AD {
 
 /**
  * The stored list's texts; null when nothing usable is stored. Text that is not a stored list is
- * kept aside under a key of its own before the key can be written afresh.
+ * moved aside under a key of its own, so it is neither lost when the key is written afresh nor
+ * copied again at every start.
  */
 function readList(wv: WebView, key: string): string[] | null {
-  const stored = readStoredRecord(wv.platform.storage, key);
+  const storage = wv.platform.storage;
+  const stored = readStoredRecord(storage, key);
   if (stored.kind === 'none') return null;
   if (stored.kind === 'unreadable' || !Array.isArray(stored.data)) {
-    keepUnreadable(wv.platform.storage, key, wv.platform.storage.getItem(key) ?? '');
+    if (keepUnreadable(storage, key, storage.getItem(key) ?? '') !== null) removeStoredRecord(storage, key);
     return null;
   }
   return stored.data.filter((entry): entry is string => typeof entry === 'string');
