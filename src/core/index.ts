@@ -37,6 +37,12 @@ export { WEBSITE_SETTING_KEY, WebsiteSettings, defaultWebsiteEntry } from './set
 export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from './setting/website-settings';
 export { checkHttpHeaders } from './setting/http-headers';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';
+export { AD, BLACK_CLASS_LIST_KEY, BLACK_URLS_KEY, DEFAULT_BLACK_URLS } from './tools/ad/ad';
+export type { AdditionOutcome } from './tools/ad/ad';
+export { adHidingScript } from './tools/ad/ad-hiding-script';
+export { checkBlockPattern } from './tools/ad/block-pattern';
+export type { PatternCheck, PatternProblem } from './tools/ad/block-pattern';
+export { PATTERN_PROBLEM_KEYS, patternProblemMessage } from './tools/ad/pattern-messages';
 export { Tools as SiteTools } from './tools/site-tools';
 export { readStatistics, siteHost } from './tools/site-tools';
 export type { SiteStatistics } from './tools/site-tools';

@@ -1,6 +1,7 @@
 import { Bookmark } from './setting/bookmark';
 import { History } from './setting/history';
 import { Setting as SettingController } from './setting/setting';
+import { AD } from './tools/ad/ad';
 import { Tools as SiteTools } from './tools/site-tools';
 import type { WebView } from './web-view';
 
@@ -17,4 +18,5 @@ export function Setting(webview: WebView): void {
 /** Installs `Tools` and `AD`. */
 export function Tools(webview: WebView): void {
   webview.Tools = new SiteTools(webview);
+  webview.AD = new AD(webview);
 }

@@ -1,6 +1,7 @@
 // Entry of the page agent bundle (static/sdk/web-sdk.js), run at the start of
 // every document before the page's own scripts. Each step lives in ./agent.
 import { FROM_AGENT } from '../shared/page-messages';
+import { hideClassNames, storedClassNames } from './agent/ad-hiding';
 import { isAppPage, spareShields } from './agent/app-pages';
 import { bridgePoster } from './agent/bridge';
 import { guardCamera } from './agent/camera';
@@ -47,6 +48,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   });
 
   prefetchLinks(win, kept, send);
+  hideClassNames(win, kept, storedClassNames(kept, host.blackClassList));
 
   const stored = effectiveSettings({
     settingConfig: host.settingConfig,

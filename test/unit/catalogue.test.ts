@@ -107,6 +107,9 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'inter.tips.14',
       'inter.tips.15',
       'inter.tips.16',
+      'inter.pattern.invalid',
+      'inter.pattern.backtracking',
+      'inter.pattern.everything',
     ],
   ],
   [
@@ -293,7 +296,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['main', 19],
   ['setting', 29],
   ['weblog', 10],
-  ['inter', 19],
+  ['inter', 22],
   ['privacy', 17],
   ['tools', 5],
   ['script', 10],
@@ -362,6 +365,13 @@ const QUOTED_TEXTS: readonly (readonly [string, string, string])[] = [
   ['weblog.tips.2', '下载成功，文件保存路径:', 'The file is downloaded successfully. Save path:'],
   ['weblog.tips.3', '下载出错了', 'Download error'],
   ['inter.tips.1', '是否删除', 'Deleted'],
+  ['inter.pattern.invalid', '不是有效的正则表达式，未添加', 'Not a valid regular expression; not added'],
+  [
+    'inter.pattern.backtracking',
+    '规则含嵌套的重复或有歧义的重复分支，匹配可能极慢，未添加',
+    'The rule repeats a repetition or an ambiguous choice, which can make matching extremely slow; not added',
+  ],
+  ['inter.pattern.everything', '规则会匹配所有网址，未添加', 'The rule would match every address; not added'],
   ['privacy.location', '允许定位', 'Allowable positioning'],
   [
     'privacy.location.desc',
@@ -513,7 +523,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(221);
+    expect(ALL_KEYS).toHaveLength(224);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

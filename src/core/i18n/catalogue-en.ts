@@ -85,6 +85,10 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'inter.tips.14': 'Please enter an address',
   'inter.tips.15': 'Saved',
   'inter.tips.16': 'Save the rule',
+  'inter.pattern.invalid': 'Not a valid regular expression; not added',
+  'inter.pattern.backtracking':
+    'The rule repeats a repetition or an ambiguous choice, which can make matching extremely slow; not added',
+  'inter.pattern.everything': 'The rule would match every address; not added',
 
   'privacy.location': 'Allowable positioning',
   // The English table has no text for these two descriptions; their labels still show.

@@ -14,6 +14,8 @@ export interface AgentData {
    * before its error page loads).
    */
   appPages?: string;
+  /** The stored text of the blocked class names, whose elements every document hides; absent when none is stored. */
+  blackClassList?: string;
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };
@@ -48,10 +50,17 @@ export function appPagesUrl(appRoot: string): string {
 /**
  * The agent's data for a document at `url`: the settings record as stored, and of the per-site
  * records only this host's entry, so a page's agent never holds other sites' settings; with
- * `appRoot`, the folder of the app's own pages.
+ * `appRoot`, the folder of the app's own pages; and the blocked class names as stored.
  */
 export function agentDataFor(read: StoredText, url: string, appRoot?: string): AgentData {
-  if (appRoot !== undefined) return { ...agentDataFor(read, url), appPages: appPagesUrl(appRoot) };
+  const data = settingsFor(read, url);
+  if (appRoot !== undefined) data.appPages = appPagesUrl(appRoot);
+  const classes = read('blackClassList');
+  if (classes !== null) data.blackClassList = classes;
+  return data;
+}
+
+function settingsFor(read: StoredText, url: string): AgentData {
   const settingConfig = read('settingConfig');
   const stored = read('websiteSetting');
   const host = documentHost(url);

@@ -81,6 +81,7 @@ function agentPart(agentName: string, data: AgentData, text: string): string {
     `    settingConfig: ${JSON.stringify(data.settingConfig)},`,
     `    websiteSetting: ${JSON.stringify(data.websiteSetting)},`,
     `    appPages: ${JSON.stringify(data.appPages ?? null)},`,
+    `    blackClassList: ${JSON.stringify(data.blackClassList ?? null)},`,
     '    send: function (message) {',
     '      if (!send) return;',
     '      try { send(stringify(message)); } catch (error) { /* an unserialisable message is dropped */ }',

@@ -8,6 +8,7 @@ interface AgentHandle {
   settingConfig: string | null;
   websiteSetting: string | null;
   appPages?: string | null;
+  blackClassList?: string | null;
   send(message: AgentRequest): void;
 }
 
@@ -18,6 +19,8 @@ export interface HostData {
   websiteSetting: string | null;
   /** The folder of the app's own pages, when the host found this document to be one of them. */
   appPages: string | null;
+  /** The stored text of the blocked class names; null when none is stored. */
+  blackClassList: string | null;
   send: SendToHost;
 }
 
@@ -30,13 +33,14 @@ export function readHost(kept: Kept): HostData {
   'use strict';
   const handle = typeof __veltAgent === 'undefined' ? undefined : __veltAgent;
   if (!handle || typeof handle !== 'object') {
-    return { settingConfig: null, websiteSetting: null, appPages: null, send: () => undefined };
+    return { settingConfig: null, websiteSetting: null, appPages: null, blackClassList: null, send: () => undefined };
   }
   const channel = handle.send;
   return {
     settingConfig: textOrNull(handle.settingConfig),
     websiteSetting: textOrNull(handle.websiteSetting),
     appPages: textOrNull(handle.appPages),
+    blackClassList: textOrNull(handle.blackClassList),
     send(message) {
       if (typeof channel !== 'function') return;
       // A direct call: no Function.prototype method a page could replace is involved.

@@ -60,6 +60,19 @@ describe("the agent's data for a document", () => {
     });
   });
 
+  it.each([
+    ['a web page', 'https://a.test/x'],
+    ['a frame of another site', 'https://b.test/frame.html'],
+    ['a blank page', 'about:blank'],
+  ])('names the blocked class names as stored to %s, so every document hides them', (_, url) => {
+    const classes = wrapped(['banner', 'side-ad']);
+    expect(agentDataFor(reader({ blackClassList: classes }), url)).toEqual({
+      settingConfig: null,
+      websiteSetting: null,
+      blackClassList: classes,
+    });
+  });
+
   it('hands an unreadable per-site record on as text that does not parse, never the text itself', () => {
     const data = agentDataFor(reader({ websiteSetting: '{"data":{"a.test":{"secret":1}' }), 'https://a.test/');
     expect(() => JSON.parse(data.websiteSetting ?? '')).toThrow();

@@ -166,6 +166,22 @@ describe('frames of another site', () => {
     expect(await frameTargets(h.engine)).toContain(third);
   });
 
+  it.each([
+    ['hide the stored blocked class names from their start and after changes', ['ad-banner', 'side-ad'], 'none'],
+    ['hide nothing without stored class names', null, undefined],
+  ])('%s', async (_, names, hidden) => {
+    if (names) stored = { blackClassList: JSON.stringify({ data: names }) };
+    const id = nextId('ads');
+    await openWithFrame(id, second.url('cross-ads.html'));
+    const shown = hidden ?? 'block';
+    expect(await h.probeUntil(id, 'window.reports[0]')).toEqual({
+      parsed: shown,
+      added: shown,
+      reclassed: hidden ?? 'inline',
+      content: 'block',
+    });
+  });
+
   it('ask their dialogs through the window and get the answer', async () => {
     const id = nextId('dialog');
     const since = h.mark();

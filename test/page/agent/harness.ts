@@ -51,6 +51,8 @@ export interface AgentOptions {
   websiteSetting?: string | null;
   /** The folder of the app's own pages, which the host names only to a document it found there. */
   appPages?: string | null;
+  /** The stored "blackClassList" text, as the host hands it in. */
+  blackClassList?: string | null;
   /** Script run before the bootstrap, as if something had changed the globals first. */
   before?: string;
   /** Runs the agent bundle a second time in the same document. */
@@ -99,6 +101,7 @@ function bootstrap(secret: string, options: AgentOptions): string {
     settingConfig: ${JSON.stringify(options.settingConfig ?? null)},
     websiteSetting: ${JSON.stringify(options.websiteSetting ?? null)},
     appPages: ${JSON.stringify(options.appPages ?? null)},
+    blackClassList: ${JSON.stringify(options.blackClassList ?? null)},
     send: function (message) { try { record('agent', stringify(message)); } catch (error) { /* dropped */ } },
   };
   ${bundle}
