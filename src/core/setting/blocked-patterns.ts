@@ -1,0 +1,220 @@
+/**
+ * Blocked-address patterns, compiled for the navigation policy.
+ *
+ * Patterns are the user's own regular expressions, run by the engine's backtracking matcher (the
+ * core has no linear-time one). So that one pattern cannot hang the app, a pattern is refused when
+ * its shape can backtrack without bound, and the others are tested against a bounded prefix of
+ * the address:
+ * - a repeat (`*`, `+`, `{n,}`, `{n,m}`) over a group that holds another repeat or an alternation,
+ *   and backreferences, can take exponential time on a short address: refused;
+ * - each repeat that is not the last thing a match needs multiplies the work by the address's
+ *   length (two make it cubic: ~0.4 s on 1,000 signs); more than one on a path is refused;
+ * - the rest cost at most quadratic time, kept to a few milliseconds by testing only the first
+ *   `MATCHED_PREFIX` signs of an address.
+ */
+
+/** How much of an address the patterns see; the parts patterns are about (scheme, host, path) come first. */
+export const MATCHED_PREFIX = 2048;
+
+export type PatternCheck = { ok: true; regex: RegExp } | { ok: false; reason: string };
+
+/** Whether a pattern can be used, and why not. The reason is shown to the user when they add one. */
+export function checkBlockedPattern(source: unknown): PatternCheck {
+  if (typeof source !== 'string' || !source) return { ok: false, reason: 'an empty pattern' };
+  let regex: RegExp;
+  try {
+    regex = new RegExp(source);
+  } catch (error) {
+    return { ok: false, reason: `not a regular expression (${error instanceof Error ? error.message : 'invalid'})` };
+  }
+  const shape = scanShape(source);
+  if (shape === 'backreference') return { ok: false, reason: 'backreferences are not allowed' };
+  if (shape === 'nested') return { ok: false, reason: 'a repeated group holds another repeat or an alternation' };
+  if (shape > 1) return { ok: false, reason: 'more than one open-ended repeat before the end of the pattern' };
+  return { ok: true, regex };
+}
+
+/** The usable patterns of a list, compiled once; each refused one is warned about once per run. */
+export class BlockedPatterns {
+  private readonly compiled: RegExp[] = [];
+
+  constructor(sources: unknown) {
+    if (!Array.isArray(sources)) return;
+    for (const source of sources) {
+      const check = checkBlockedPattern(source);
+      if (check.ok) this.compiled.push(check.regex);
+      else warnOnce(source, check.reason);
+    }
+  }
+
+  get size(): number {
+    return this.compiled.length;
+  }
+
+  matches(url: string): boolean {
+    const text = url.length > MATCHED_PREFIX ? url.slice(0, MATCHED_PREFIX) : url;
+    return this.compiled.some((regex) => regex.test(text));
+  }
+}
+
+const warned = new Set<string>();
+
+function warnOnce(source: unknown, reason: string): void {
+  const key = typeof source === 'string' ? source : (JSON.stringify(source) ?? String(source));
+  if (warned.has(key)) return;
+  warned.add(key);
+  console.warn(`Blocked pattern ${JSON.stringify(key)} is skipped: ${reason}`);
+}
+
+// The shape scan: a small parser of the source's structure (it is already known to compile).
+
+interface Node {
+  /** Repeats on the costly path through this node (sequence: summed, alternation: the largest). */
+  cost: number;
+  /** Holds a repeat or an alternation somewhere inside. */
+  ambiguous: boolean;
+}
+
+class Refused extends Error {
+  constructor(readonly kind: 'nested' | 'backreference') {
+    super(kind);
+  }
+}
+
+/** The pattern's cost in repeats, or why it is refused. */
+function scanShape(source: string): number | 'nested' | 'backreference' {
+  try {
+    const parser = new ShapeParser(source);
+    return parser.alternation(true).cost;
+  } catch (error) {
+    if (error instanceof Refused) return error.kind;
+    throw error;
+  }
+}
+
+class ShapeParser {
+  private at = 0;
+
+  constructor(private readonly source: string) {}
+
+  /** Branches up to `)` or the end. `trailing`: nothing follows this alternation in a match. */
+  alternation(trailing: boolean): Node {
+    const branches: Node[] = [this.sequence(trailing)];
+    while (this.source[this.at] === '|') {
+      this.at += 1;
+      branches.push(this.sequence(trailing));
+    }
+    return {
+      cost: Math.max(...branches.map((branch) => branch.cost)),
+      ambiguous: branches.length > 1 || branches.some((branch) => branch.ambiguous),
+    };
+  }
+
+  private sequence(trailing: boolean): Node {
+    let cost = 0;
+    let ambiguous = false;
+    while (this.at < this.source.length && this.source[this.at] !== '|' && this.source[this.at] !== ')') {
+      const atom = this.atom(trailing);
+      const { repeats, openEnded } = this.quantifier();
+      const last = trailing && this.endsBranch();
+      if (repeats && atom.ambiguous) throw new Refused('nested');
+      cost += atom.cost + (openEnded && !last ? 1 : 0);
+      ambiguous ||= atom.ambiguous || repeats;
+    }
+    return { cost, ambiguous };
+  }
+
+  private endsBranch(): boolean {
+    const next = this.source[this.at];
+    return next === undefined || next === '|' || next === ')';
+  }
+
+  private atom(trailing: boolean): Node {
+    const sign = this.source[this.at];
+    if (sign === '(') return this.group(trailing);
+    if (sign === '[') {
+      this.skipClass();
+      return { cost: 0, ambiguous: false };
+    }
+    if (sign === '\\') {
+      const next = this.source[this.at + 1] ?? '';
+      if (/[1-9]/.test(next) || next === 'k') throw new Refused('backreference');
+      this.at += 2;
+      return { cost: 0, ambiguous: false };
+    }
+    this.at += 1;
+    return { cost: 0, ambiguous: false };
+  }
+
+  private group(trailing: boolean): Node {
+    this.at += 1;
+    let lookaround = false;
+    if (this.source[this.at] === '?') {
+      const kind = this.source.slice(this.at, this.at + 3);
+      lookaround = /^\?(=|!|<=|<!)/.test(kind);
+      if (this.source[this.at + 1] === '<' && !lookaround) {
+        this.at = this.source.indexOf('>', this.at) + 1;
+      } else {
+        this.at += kind.startsWith('?<') ? 3 : 2;
+      }
+    }
+    // A group counts as the end only when nothing follows it; a lookaround is never the end of a match.
+    const inner = this.alternation(trailing && !lookaround && this.groupEndsBranch());
+    this.at += 1;
+    return inner;
+  }
+
+  /** Whether the group that starts here is followed by the end of its branch (peeks past its closing sign). */
+  private groupEndsBranch(): boolean {
+    let depth = 1;
+    let at = this.at;
+    while (at < this.source.length && depth > 0) {
+      const sign = this.source[at];
+      if (sign === '\\') at += 2;
+      else if (sign === '[') at = classEnd(this.source, at);
+      else {
+        if (sign === '(') depth += 1;
+        else if (sign === ')') depth -= 1;
+        at += 1;
+      }
+    }
+    const next = this.source[at];
+    return next === undefined || next === '|' || next === ')';
+  }
+
+  private skipClass(): void {
+    this.at = classEnd(this.source, this.at);
+  }
+
+  /** Consumes a quantifier: whether it repeats at all, and whether without an upper bound. */
+  private quantifier(): { repeats: boolean; openEnded: boolean } {
+    const sign = this.source[this.at];
+    let low = 0;
+    let high = 1;
+    if (sign === '*' || sign === '+') {
+      high = Infinity;
+      this.at += 1;
+    } else if (sign === '?') {
+      this.at += 1;
+    } else if (sign === '{') {
+      const braces = /^\{(\d+)(,(\d*))?\}/.exec(this.source.slice(this.at));
+      if (!braces) return { repeats: false, openEnded: false };
+      this.at += braces[0].length;
+      low = Number(braces[1]);
+      high = braces[2] === undefined ? low : braces[3] === '' ? Infinity : Number(braces[3]);
+    } else {
+      return { repeats: false, openEnded: false };
+    }
+    if (this.source[this.at] === '?') this.at += 1;
+    return { repeats: high > 1, openEnded: high === Infinity && low !== high };
+  }
+}
+
+/** The index just past a character class that starts at `at`. */
+function classEnd(source: string, at: number): number {
+  let index = at + 1;
+  if (source[index] === '^') index += 1;
+  if (source[index] === ']') index += 1;
+  while (index < source.length && source[index] !== ']') index += source[index] === '\\' ? 2 : 1;
+  return index + 1;
+}
