@@ -368,11 +368,11 @@ describe('dormancy', () => {
     expect(resumesOnTouch(s.second)).toBe(3);
   });
 
-  it('off, resumes every window', async () => {
+  it('off, resumes the active window and leaves the others paused', async () => {
     const s = await twoWindows();
     s.setting.settingConfig = { dormancy: true };
     s.setting.settingConfig = { dormancy: false };
-    expect([s.view.paused, s.second.paused]).toEqual([false, false]);
+    expect([s.view.paused, s.second.paused]).toEqual([true, false]);
   });
 
   it('stored on, pauses the windows of the start-up record from the first store on', async () => {

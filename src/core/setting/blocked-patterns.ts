@@ -34,14 +34,14 @@ export function checkBlockedPattern(source: unknown): PatternCheck {
   return { ok: true, regex };
 }
 
-/** The usable patterns of a list, compiled once; each refused one is warned about once per run. */
+/** The usable patterns of a list; each refused one is warned about once per run. */
 export class BlockedPatterns {
   private readonly compiled: RegExp[] = [];
 
   constructor(sources: unknown) {
     if (!Array.isArray(sources)) return;
     for (const source of sources) {
-      const check = checkBlockedPattern(source);
+      const check = checkedOnce(source);
       if (check.ok) this.compiled.push(check.regex);
       else warnOnce(source, check.reason);
     }
@@ -55,6 +55,20 @@ export class BlockedPatterns {
     const text = url.length > MATCHED_PREFIX ? url.slice(0, MATCHED_PREFIX) : url;
     return this.compiled.some((regex) => regex.test(text));
   }
+}
+
+// A window's policy is installed at every touch: each distinct pattern is checked and compiled
+// once per run (a regular expression without flags keeps no state between tests).
+const checked = new Map<string, PatternCheck>();
+
+function checkedOnce(source: unknown): PatternCheck {
+  if (typeof source !== 'string') return checkBlockedPattern(source);
+  let check = checked.get(source);
+  if (!check) {
+    check = checkBlockedPattern(source);
+    checked.set(source, check);
+  }
+  return check;
 }
 
 const warned = new Set<string>();

@@ -149,7 +149,9 @@ export class NavigationPolicy {
       for (const window of this.wv.webviews) window.pause();
       this.wv.on(EVENT_TYPE['ACTIVE-WEBVIEW'], (window) => window.resume());
     } else {
-      for (const window of this.wv.webviews) window.resume();
+      // Only the active window: the window manager keeps every other one paused, and resuming
+      // them at each save of the settings would set every background page running.
+      this.wv.checkedActiveWebview()?.resume();
     }
   }
 
