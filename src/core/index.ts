@@ -36,7 +36,7 @@ export type { StoredRecord } from './setting/stored-record';
 export { WEBSITE_SETTING_KEY, WebsiteSettings, defaultWebsiteEntry } from './setting/website-settings';
 export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from './setting/website-settings';
 export { checkHttpHeaders } from './setting/http-headers';
-export { BlockedPatterns, MATCHED_PREFIX, checkBlockedPattern } from './setting/blocked-patterns';
+export { BlockedPatterns, MATCHED_PREFIX, checkBlockedPattern, requiredLiteral } from './setting/blocked-patterns';
 export type { PatternCheck } from './setting/blocked-patterns';
 export { BLACK_URLS_KEY, NavigationPolicy, WEB_SCHEME_PATTERN } from './setting/navigation-policy';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';

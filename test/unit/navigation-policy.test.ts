@@ -453,6 +453,62 @@ describe('blocked patterns', () => {
   });
 });
 
+describe('the required-run index of long lists', () => {
+  it.each<[string, string]>([
+    ['https?://ads\\.example\\.(com|net)/', '://ads.example.'],
+    ['^http://127.0.0.2:9000', 'http://127'],
+    ['([0-9].D[0-9])|(.*--.*)', ''],
+    ['ab*cdef', 'cdef'],
+    ['x+yz', 'yz'],
+    ['a{2}bc', 'bc'],
+    ['[abc]defg\\dhi', 'defg'],
+    ['(?:www\\.)?tracker\\.', 'tracker.'],
+    ['a|bcdef', ''],
+    ['\\bword\\b', 'word'],
+  ])('%s must contain %j', async (source, literal) => {
+    const { core } = await scene();
+    expect(core.requiredLiteral(source)).toBe(literal);
+  });
+
+  it('answers as testing every pattern would', async () => {
+    const { core } = await scene();
+    const sources = [
+      ...Array.from({ length: 200 }, (_, i) => `^https?://(www\\.)?ads${i}\\.test/`),
+      '--',
+      'track(er|ing)',
+      '/banner[0-9]+\\.gif',
+      '\\.D[0-9]',
+      'x{3}y',
+    ];
+    const patterns = new core.BlockedPatterns(sources);
+    const regexes = sources.map((source) => new RegExp(source));
+    const addresses = [
+      'http://ads7.test/x',
+      'https://www.ads199.test/',
+      'https://ads200.test/',
+      'http://a.test/tracking.js',
+      'http://a.test/trackers',
+      'http://a.test/img/banner12.gif',
+      'http://a.test/img/banner.gif',
+      'http://a.test/1.D2',
+      'http://a.test/?q=xxxy',
+      'http://a.test/?q=xxy',
+      'http://a.test/a--b',
+      'http://a.test/plain',
+    ];
+    for (const url of addresses) {
+      expect(patterns.matches(url), url).toBe(regexes.some((regex) => regex.test(url)));
+    }
+  });
+
+  it('reuses the patterns built for a list whose entries have not changed', async () => {
+    const { core } = await scene();
+    const first = core.BlockedPatterns.of(['a', 'b']);
+    expect(core.BlockedPatterns.of(['a', 'b'])).toBe(first);
+    expect(core.BlockedPatterns.of(['a', 'c'])).not.toBe(first);
+  });
+});
+
 describe('overrideUrl', () => {
   it('handles every address', async () => {
     const s = await scene();

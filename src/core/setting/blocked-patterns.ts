@@ -34,27 +34,165 @@ export function checkBlockedPattern(source: unknown): PatternCheck {
   return { ok: true, regex };
 }
 
-/** The usable patterns of a list; each refused one is warned about once per run. */
+/**
+ * The usable patterns of a list; each refused one is warned about once per run. A pattern with a
+ * run of at least three signs that every match contains is filed under one three-sign piece of
+ * it, and tested only on addresses that hold that piece, so a long list costs little per address.
+ */
 export class BlockedPatterns {
-  private readonly compiled: RegExp[] = [];
+  private readonly all: RegExp[] = [];
+  private readonly always: RegExp[] = [];
+  private readonly byPiece = new Map<string, RegExp[]>();
+
+  /** The patterns of a list, reusing the last ones built while the list's entries are the same. */
+  static of(sources: unknown): BlockedPatterns {
+    const entries = Array.isArray(sources) ? [...(sources as unknown[])] : [];
+    const last = lastBuilt;
+    if (last && last.entries.length === entries.length && last.entries.every((entry, at) => entry === entries[at])) {
+      return last.patterns;
+    }
+    const patterns = new BlockedPatterns(entries);
+    lastBuilt = { entries, patterns };
+    return patterns;
+  }
 
   constructor(sources: unknown) {
     if (!Array.isArray(sources)) return;
     for (const source of sources) {
       const check = checkedOnce(source);
-      if (check.ok) this.compiled.push(check.regex);
-      else warnOnce(source, check.reason);
+      if (!check.ok) {
+        warnOnce(source, check.reason);
+        continue;
+      }
+      this.all.push(check.regex);
+      this.file(check.regex, requiredLiteral(check.regex.source));
     }
   }
 
   get size(): number {
-    return this.compiled.length;
+    return this.all.length;
   }
 
   matches(url: string): boolean {
     const text = url.length > MATCHED_PREFIX ? url.slice(0, MATCHED_PREFIX) : url;
-    return this.compiled.some((regex) => regex.test(text));
+    // A short list is quicker tested whole than looked up piece by piece.
+    if (this.all.length <= SHORT_LIST) return this.all.some((regex) => regex.test(text));
+    if (this.always.some((regex) => regex.test(text))) return true;
+    if (this.byPiece.size === 0) return false;
+    const seen = new Set<string>();
+    for (let at = 0; at + PIECE <= text.length; at += 1) {
+      const piece = text.slice(at, at + PIECE);
+      if (seen.has(piece)) continue;
+      seen.add(piece);
+      const filed = this.byPiece.get(piece);
+      if (filed?.some((regex) => regex.test(text))) return true;
+    }
+    return false;
   }
+
+  // Under its piece that has the fewest patterns so far, so that common pieces ("htt") stay short.
+  private file(regex: RegExp, literal: string): void {
+    if (literal.length < PIECE) {
+      this.always.push(regex);
+      return;
+    }
+    let best = literal.slice(0, PIECE);
+    for (let at = 1; at + PIECE <= literal.length; at += 1) {
+      const piece = literal.slice(at, at + PIECE);
+      if ((this.byPiece.get(piece)?.length ?? 0) < (this.byPiece.get(best)?.length ?? 0)) best = piece;
+    }
+    const list = this.byPiece.get(best);
+    if (list) list.push(regex);
+    else this.byPiece.set(best, [regex]);
+  }
+}
+
+const PIECE = 3;
+const SHORT_LIST = 32;
+
+let lastBuilt: { entries: unknown[]; patterns: BlockedPatterns } | null = null;
+
+/**
+ * The longest run of signs that every match of the pattern contains, read from its top level
+ * only; '' when it has none that this can tell (an alternation at the top, say).
+ */
+export function requiredLiteral(source: string): string {
+  let best = '';
+  let run = '';
+  const flush = (): void => {
+    if (run.length > best.length) best = run;
+    run = '';
+  };
+  let at = 0;
+  while (at < source.length) {
+    const sign = source[at] ?? '';
+    let literal: string | null = null;
+    if (sign === '|') return '';
+    if (sign === '(') {
+      at = groupEnd(source, at);
+    } else if (sign === '[') {
+      at = classEnd(source, at);
+    } else if (sign === '\\') {
+      const next = source[at + 1] ?? '';
+      // Escaped punctuation is itself; an escaped letter or digit is a class, an assertion or a code.
+      if (/^[^A-Za-z0-9]$/.test(next)) literal = next;
+      at += 2;
+    } else {
+      if (!'.^$*+?{'.includes(sign)) literal = sign;
+      at += 1;
+    }
+    const { low, high, end } = readQuantifier(source, at);
+    at = end;
+    if (literal === null || low === 0) {
+      flush();
+      continue;
+    }
+    run += literal;
+    // Repeated, it is there at least once, but the next sign need not follow it directly.
+    if (high !== 1) flush();
+  }
+  flush();
+  return best;
+}
+
+/** The quantifier at `at`, if any: how often the atom before it may occur, and where it ends. */
+function readQuantifier(source: string, at: number): { low: number; high: number; end: number } {
+  const sign = source[at];
+  let low = 1;
+  let high = 1;
+  let end = at;
+  if (sign === '*' || sign === '+' || sign === '?') {
+    low = sign === '+' ? 1 : 0;
+    high = sign === '?' ? 1 : Infinity;
+    end = at + 1;
+  } else if (sign === '{') {
+    const braces = /^\{(\d+)(,(\d*))?\}/.exec(source.slice(at));
+    if (braces) {
+      low = Number(braces[1]);
+      high = braces[2] === undefined ? low : braces[3] === '' ? Infinity : Number(braces[3]);
+      end = at + braces[0].length;
+    }
+  }
+  if (end > at && source[end] === '?') end += 1;
+  return { low, high, end };
+}
+
+/** The index just past the group that starts at `at`. */
+function groupEnd(source: string, at: number): number {
+  let depth = 0;
+  let index = at;
+  while (index < source.length) {
+    const sign = source[index];
+    if (sign === '\\') index += 2;
+    else if (sign === '[') index = classEnd(source, index);
+    else {
+      if (sign === '(') depth += 1;
+      else if (sign === ')') depth -= 1;
+      index += 1;
+      if (depth === 0) return index;
+    }
+  }
+  return index;
 }
 
 // A window's policy is installed at every touch: each distinct pattern is checked and compiled

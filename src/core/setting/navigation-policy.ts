@@ -45,7 +45,7 @@ export class NavigationPolicy {
 
   /** Puts the strict override on a window, with the handler the settings choose. */
   installOn(window: BrowserWindow): void {
-    const patterns = new BlockedPatterns(this.wv.state.data[BLACK_URLS_KEY]);
+    const patterns = BlockedPatterns.of(this.wv.state.data[BLACK_URLS_KEY]);
     if (!this.gated.has(window)) {
       this.gated.add(window);
       window.addEventListener('loading', () => {
