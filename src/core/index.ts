@@ -37,7 +37,7 @@ export { WEBSITE_SETTING_KEY, WebsiteSettings, defaultWebsiteEntry } from './set
 export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from './setting/website-settings';
 export { checkHttpHeaders } from './setting/http-headers';
 export { BlockedPatterns, MATCHED_PREFIX, checkBlockedPattern, requiredLiteral } from './setting/blocked-patterns';
-export type { PatternCheck } from './setting/blocked-patterns';
+export type { PatternCheck, PatternProblem } from './setting/blocked-patterns';
 export { BLACK_URLS_KEY, NavigationPolicy, WEB_SCHEME_PATTERN } from './setting/navigation-policy';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';
 export { Tools as SiteTools } from './tools/site-tools';

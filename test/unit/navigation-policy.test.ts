@@ -408,28 +408,28 @@ describe('geolocation per window', () => {
 });
 
 describe('blocked patterns', () => {
-  it.each<[string, string, boolean]>([
-    ['the default pattern', DEFAULT_BLOCKED, true],
-    ['a plain origin', 'http://127.0.0.2:9000', true],
-    ['one open repeat before the end', 'ads.*banner', true],
-    ['bounded repeats in a group', '(ab){2,3}x', true],
-    ['an optional group', '^https?://(?:www\\.)?ads\\.', true],
-    ['a class holding parentheses and a bar', '[(|)*]+x', true],
-    ['a lookahead with a repeat', 'a(?=b+)c', true],
-    ['not a regular expression', '(', false],
-    ['a reversed range', '[z-a]', false],
-    ['a repeated group with a repeat', '(a+)+$', false],
-    ['a repeated group with an alternation', '(a|aa)*b', false],
-    ['a counted group with a repeat', '(a*){20}b', false],
-    ['a nested group under a repeat', '((ab)*c)+d', false],
-    ['a backreference', '(a)\\1', false],
-    ['two open repeats before the end', '.*a.*b', false],
-    ['two class repeats', '[^/]*x[^/]*y', false],
-    ['an empty text', '', false],
-  ])('%s: %s', async (_, source, usable) => {
+  it.each<[string, string, string | null]>([
+    ['the default pattern', DEFAULT_BLOCKED, null],
+    ['a plain origin', 'http://127.0.0.2:9000', null],
+    ['one open repeat before the end', 'ads.*banner', null],
+    ['bounded repeats in a group', '(ab){2,3}x', null],
+    ['an optional group', '^https?://(?:www\\.)?ads\\.', null],
+    ['a class holding parentheses and a bar', '[(|)*]+x', null],
+    ['a lookahead with a repeat', 'a(?=b+)c', null],
+    ['not a regular expression', '(', 'invalid'],
+    ['a reversed range', '[z-a]', 'invalid'],
+    ['a repeated group with a repeat', '(a+)+$', 'nested'],
+    ['a repeated group with an alternation', '(a|aa)*b', 'nested'],
+    ['a counted group with a repeat', '(a*){20}b', 'nested'],
+    ['a nested group under a repeat', '((ab)*c)+d', 'nested'],
+    ['a backreference', '(a)\\1', 'backreference'],
+    ['two open repeats before the end', '.*a.*b', 'costly'],
+    ['two class repeats', '[^/]*x[^/]*y', 'costly'],
+    ['an empty text', '', 'empty'],
+  ])('%s: %s', async (_, source, problem) => {
     const { core } = await scene();
     const check = core.checkBlockedPattern(source);
-    expect(check.ok).toBe(usable);
+    expect(check.ok ? null : check.problem).toBe(problem);
     if (!check.ok) expect(check.reason).toMatch(/\w/);
   });
 

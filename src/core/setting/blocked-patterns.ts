@@ -16,22 +16,29 @@
 /** How much of an address the patterns see; the parts patterns are about (scheme, host, path) come first. */
 export const MATCHED_PREFIX = 2048;
 
-export type PatternCheck = { ok: true; regex: RegExp } | { ok: false; reason: string };
+/** Why a pattern is refused, for a screen to name in its own language. */
+export type PatternProblem = 'empty' | 'invalid' | 'backreference' | 'nested' | 'costly';
 
-/** Whether a pattern can be used, and why not. The reason is shown to the user when they add one. */
+export type PatternCheck = { ok: true; regex: RegExp } | { ok: false; problem: PatternProblem; reason: string };
+
+/** Whether a pattern can be used, and why not (`reason` is for the console). */
 export function checkBlockedPattern(source: unknown): PatternCheck {
-  if (typeof source !== 'string' || !source) return { ok: false, reason: 'an empty pattern' };
+  if (typeof source !== 'string' || !source) return refused('empty', 'an empty pattern');
   let regex: RegExp;
   try {
     regex = new RegExp(source);
   } catch (error) {
-    return { ok: false, reason: `not a regular expression (${error instanceof Error ? error.message : 'invalid'})` };
+    return refused('invalid', `not a regular expression (${error instanceof Error ? error.message : 'invalid'})`);
   }
   const shape = scanShape(source);
-  if (shape === 'backreference') return { ok: false, reason: 'backreferences are not allowed' };
-  if (shape === 'nested') return { ok: false, reason: 'a repeated group holds another repeat or an alternation' };
-  if (shape > 1) return { ok: false, reason: 'more than one open-ended repeat before the end of the pattern' };
+  if (shape === 'backreference') return refused('backreference', 'backreferences are not allowed');
+  if (shape === 'nested') return refused('nested', 'a repeated group holds another repeat or an alternation');
+  if (shape > 1) return refused('costly', 'more than one open-ended repeat before the end of the pattern');
   return { ok: true, regex };
+}
+
+function refused(problem: PatternProblem, reason: string): PatternCheck {
+  return { ok: false, problem, reason };
 }
 
 /**
