@@ -246,6 +246,14 @@ describe('asking before another site', () => {
     expect(s.platform.dialogs.actionSheets).toEqual([]);
   });
 
+  it('loads nothing when the asking window was closed before the answer', async () => {
+    const s = await asked();
+    s.webview.closeWindow(s.view.id);
+    s.platform.dialogs.modals[0].answer(true);
+    await settle();
+    expect(loads(s.view)).toEqual([]);
+  });
+
   const items = ['Add to blacklist', 'New window opens', 'Open link in background page'];
   it.each<[string, number | null, (s: Scene, before: string) => void]>([
     [

@@ -140,6 +140,8 @@ export class NavigationPolicy {
 
   // The window whose page asked, not whichever is active when a dialog is answered.
   private load(window: BrowserWindow, url: string): void {
+    // Closed while a dialog was up: nothing to load into.
+    if (!this.wv.webviews.includes(window)) return;
     window.loadURL(this.wv.getLocalServeUrl(url));
   }
 
