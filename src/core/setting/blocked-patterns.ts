@@ -46,7 +46,7 @@ function refused(problem: PatternProblem, reason: string): PatternCheck {
 
 /**
  * The usable patterns of a list; each refused one is warned about once per run. A pattern with a
- * run of at least three signs that every match contains is filed under one three-sign piece of
+ * run of at least four signs that every match contains is filed under one four-sign piece of
  * it, and tested only on addresses that hold that piece, so a long list costs little per address.
  */
 export class BlockedPatterns {
@@ -89,18 +89,14 @@ export class BlockedPatterns {
     if (this.all.length <= SHORT_LIST) return this.all.some((regex) => regex.test(text));
     if (this.always.some((regex) => regex.test(text))) return true;
     if (this.byPiece.size === 0) return false;
-    const seen = new Set<string>();
     for (let at = 0; at + PIECE <= text.length; at += 1) {
-      const piece = text.slice(at, at + PIECE);
-      if (seen.has(piece)) continue;
-      seen.add(piece);
-      const filed = this.byPiece.get(piece);
+      const filed = this.byPiece.get(text.slice(at, at + PIECE));
       if (filed?.some((regex) => regex.test(text))) return true;
     }
     return false;
   }
 
-  // Under its piece that has the fewest patterns so far, so that common pieces ("htt") stay short.
+  // Under its piece that has the fewest patterns so far, so that common pieces ("http") stay short.
   private file(regex: RegExp, literal: string): void {
     if (literal.length < PIECE) {
       this.always.push(regex);
@@ -117,7 +113,7 @@ export class BlockedPatterns {
   }
 }
 
-const PIECE = 3;
+const PIECE = 4;
 const SHORT_LIST = 32;
 
 let lastBuilt: { entries: unknown[]; patterns: BlockedPatterns } | null = null;
