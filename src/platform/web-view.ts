@@ -61,7 +61,8 @@ export type WebViewEventName = keyof WebViewEvents;
  * What happens to navigations the page attempts. Without `loadPattern` every
  * address goes to the callback (strict); with it, addresses matching that
  * regular expression load by themselves and only the others go to the callback.
- * An address handed to the callback never loads by itself.
+ * An address handed to the callback never loads by itself. A form submitted with a body (POST)
+ * is not handed over: the app loads by address only and could not repeat it, so it loads.
  */
 export interface UrlLoadingRule {
   loadPattern?: string;

@@ -11,6 +11,7 @@ import type { LastWebviewEntry } from './last-windows';
 import { LastWindows } from './last-windows';
 import { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './stored-record';
 import { isRecord } from '../../shared/records';
+import { NavigationPolicy } from './navigation-policy';
 
 export const SETTING_CONFIG_KEY = 'settingConfig';
 export const EXIT_VIEW_ID = 'exit';
@@ -52,9 +53,11 @@ export class Setting {
   /** The message catalogue's translator, in the language the settings choose. */
   readonly translator = new Translator();
   private readonly lastWindows: LastWindows;
+  private readonly policy: NavigationPolicy;
 
   constructor(wv: WebView) {
     this.wv = wv;
+    this.policy = new NavigationPolicy(wv, this);
     built.last = this;
     this._settingConfig = this.loadStored();
     wv.state.data.settingConfig = this._settingConfig;
@@ -185,11 +188,20 @@ export class Setting {
     this.wv.on(EVENT_TYPE.loading, () => this.readMode());
   }
 
-  /** Acts on the page agent's messages; the navigation policy fills it in. */
-  webdataSett(_payload: WebMessagePayload): void {}
+  /** Acts on the page agent's messages: `_blank` opens a new window; the other actions have their own readers. */
+  webdataSett(payload: WebMessagePayload): void {
+    this.policy.onWebMessage(payload);
+  }
 
-  /** Installs the navigation policy, dormancy and geolocation hooks; the navigation policy fills it in. */
-  listenerEvent(): void {}
+  /** Installs the navigation policy, dormancy and geolocation hooks. */
+  listenerEvent(): void {
+    this.policy.install();
+  }
+
+  /** Whether the navigation policy handles an address: it handles every one. */
+  overrideUrl(_wv: WebView, _url: string): boolean {
+    return true;
+  }
 
   /** Applies reader mode to the active window; reader mode fills it in. */
   readMode(): void {}

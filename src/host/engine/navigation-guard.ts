@@ -39,8 +39,8 @@ const REMEMBERED_NAVIGATIONS = 32;
 /**
  * Decides, for one window, every request the Fetch domain pauses: requests
  * to refused origins fail; a main-frame document the page asked for loads
- * only when the URL rule lets it (navigations the app asked for, reloads and
- * history always load); a main-frame document that failed on the network is
+ * only when the URL rule lets it (navigations the app asked for, reloads,
+ * history and form submissions with a body always load); a main-frame document that failed on the network is
  * answered with the error page, so that its address and history entry stay.
  */
 export class NavigationGuard {
@@ -137,7 +137,7 @@ export class NavigationGuard {
     }
 
     const load = event.networkId ?? requestId;
-    if (!this.permits(load, request.url, address)) {
+    if (!this.permits(load, request.url, address, request.method)) {
       await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       this.hooks.intercepted(address);
       return;
@@ -158,11 +158,13 @@ export class NavigationGuard {
     await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
   }
 
-  private permits(load: string, url: string, address: string): boolean {
+  private permits(load: string, url: string, address: string, method: string): boolean {
     if (this.permitted.has(load)) return true;
     const kind = this.kinds.get(load);
     const fromApp = this.consumeAppAddress(withoutFragment(url));
-    if (fromApp || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onAppPage()) {
+    // A form's body cannot be handed to the app, which loads by address only: it goes ahead.
+    const withBody = method === 'POST';
+    if (fromApp || withBody || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onAppPage()) {
       remember(this.permitted, load);
       return true;
     }

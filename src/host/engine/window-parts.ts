@@ -1,7 +1,6 @@
 import { parsePagePost, type DaemonMessage } from '../../protocol';
 import { AgentChannel } from './agent-channel';
 import { parseAgentRequest } from './agent-requests';
-import { isAppFileUrl } from './app-files';
 import type { CdpSession } from './cdp-connection';
 import { ChildTargets } from './child-targets';
 import { DocumentSetup } from './document-setup';
@@ -60,7 +59,9 @@ export function assembleWindow(
     proceeds: (url, firstHop) => events.proceeds(url, firstHop),
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
     errorPage: () => errorPage.text(),
-    onAppPage: () => isAppFileUrl(context.appRoot, events.documentUrl),
+    // The app's own pages (the start page) navigate under the window's rule like any page, so a
+    // site the user blocked stays blocked from them too.
+    onAppPage: () => false,
     beforeDocument: (url, method, referrer) => navigation.beforeDocument(url, method, referrer),
   });
   const screencast = new Screencast(session, (data, metadata) =>

@@ -114,6 +114,25 @@ describe('the navigation guard', () => {
     expect(g.heard).toEqual([`proceeds ${page('second')}`]);
   });
 
+  it('lets a form submission with a body go ahead under a strict rule: the app could not repeat it', async () => {
+    const g = guarded({});
+    g.fake.fire('Page.frameStartedNavigating', {
+      frameId: MAIN,
+      url: page('posted'),
+      loaderId: 'loader-post',
+      navigationType: 'differentDocument',
+    });
+    g.fake.fire('Fetch.requestPaused', {
+      requestId: 'request-post',
+      networkId: 'loader-post',
+      frameId: MAIN,
+      resourceType: 'Document',
+      request: { url: page('posted'), method: 'POST', headers: {} },
+    });
+    await settle();
+    expect(g.heard).toEqual([`proceeds ${page('posted')}`]);
+  });
+
   it('leaves the documents of frames to load, and reports them not', async () => {
     const g = guarded({});
     await g.navigate(page('frame'), 'differentDocument', 'child-frame');

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { serveFixtures } from '../support/fixture-server';
+import { inApp, waitUntilShown } from './support/app-state';
+import { openInNewWindow, openRoute, surfaceBox } from './support/shell-ui';
+import { expect, test } from './support/velt';
+
+// The ad-blocking lists' default pattern, written here so the test does not lean on their code.
+const DEFAULT_BLOCKED = '([0-9].D[0-9])|(.*--.*)';
+const FIXTURES = new URL('./fixtures', import.meta.url).pathname;
+
+/** The fixture page of two big links, to these addresses. */
+function linksPage(base: (path: string) => string, first: string, second: string): string {
+  const query = new URLSearchParams({ first, second });
+  return base(`/links.html?${query.toString()}`);
+}
+
+/** Taps the first (top) or second link of the page shown, as a person does on the surface. */
+async function tapLink(page: Page, which: 'first' | 'second'): Promise<void> {
+  const box = await surfaceBox(page);
+  await page.mouse.click(box.x + box.width / 2, box.y + (which === 'first' ? 100 : 320));
+}
+
+function activeUrl(page: Page): Promise<string | undefined> {
+  return inApp(page, (app) => app.webview.checkedActiveWebview()?.getURL());
+}
+
+/** The page stays where it is for a while: the address was dropped, silently. */
+async function staysOn(page: Page, url: string): Promise<void> {
+  await page.waitForTimeout(1500);
+  expect(await activeUrl(page)).toBe(url);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+}
+
+async function switchOtherWebsiteOn(page: Page): Promise<void> {
+  await openRoute(page, '/pages/privacy/privacy');
+  const row = page.locator('.privacy-screen__row', { hasText: '跳转第三方网站提示' });
+  await row.locator('.van-switch').click();
+  await expect(row.locator('.van-switch')).toHaveClass(/van-switch--on/);
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(page.locator('.privacy-screen')).toHaveCount(0);
+}
+
+function blackUrls(page: Page): Promise<unknown> {
+  return inApp(page, (app) => app.webview.state.data.blackUrls);
+}
+
+test.describe('the navigation policy', () => {
+  test('asks before another site; "加入黑名单" drops that site from then on, after a restart too', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    const otherSite = await serveFixtures(FIXTURES, '127.0.0.2');
+    try {
+      await velt.launch();
+      await switchOtherWebsiteOn(page);
+      const target = otherSite.url('/titled.html');
+      const control = fixtures.url('/titled.html').replace('127.0.0.1', 'localhost');
+      const url = linksPage(fixtures.url, target, control);
+      await openInNewWindow(page, url);
+      await waitUntilShown(page, url);
+
+      await tapLink(page, 'first');
+      const dialog = page.locator('.van-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toContainText('提示');
+      await expect(dialog).toContainText(`跳转第三方网站提示: ${target}`);
+      await dialog.locator('.van-dialog__cancel').click();
+      const sheet = page.locator('.velt-action-sheet .van-action-sheet');
+      await expect(sheet).toBeVisible();
+      await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['加入黑名单', '新窗口打开', '后台打开']);
+      await sheet.locator('.van-action-sheet__item', { hasText: '加入黑名单' }).click();
+      const origin = new URL(target).origin;
+      await expect.poll(() => blackUrls(page)).toEqual(expect.arrayContaining([origin]));
+      expect(await activeUrl(page)).toBe(url);
+
+      // The next tap is a new activation, which takes the list as it now stands.
+      await tapLink(page, 'first');
+      await staysOn(page, url);
+
+      await inApp(page, (app) => (app.platform.storage as unknown as { flush(): Promise<void> }).flush());
+      const saved = await inApp(page, (app) => app.platform.storage.getItem('blackUrls'));
+      // The ad-blocking lists save the store's list; without them nothing outlives the run.
+      test.skip(saved === null, 'nothing saves the blocked list in this build (the ad-blocking lists are missing)');
+
+      await velt.daemon.stop();
+      await velt.launch();
+      expect(await blackUrls(page)).toEqual(expect.arrayContaining([origin]));
+      await openInNewWindow(page, url);
+      await waitUntilShown(page, url);
+      await tapLink(page, 'first');
+      await staysOn(page, url);
+      // Taps still reach the policy: another site still asks.
+      await tapLink(page, 'second');
+      await expect(dialog).toContainText(`跳转第三方网站提示: ${control}`);
+    } finally {
+      await otherSite.close();
+    }
+  });
+
+  test('an address containing "--" is dropped with the default pattern, others load', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    await velt.launch();
+    const list = await blackUrls(page);
+    if (!Array.isArray(list) || !list.includes(DEFAULT_BLOCKED)) {
+      // Only while the ad-blocking lists, which start from the default, are not built in.
+      await inApp(page, (app, pattern) => (app.webview.state.data.blackUrls = [pattern]), DEFAULT_BLOCKED);
+    }
+    const dashed = fixtures.url('/titled.html?a--b');
+    const plain = fixtures.url('/titled.html?ab');
+    const url = linksPage(fixtures.url, dashed, plain);
+    await openInNewWindow(page, url);
+    await waitUntilShown(page, url);
+
+    await tapLink(page, 'first');
+    await staysOn(page, url);
+    await tapLink(page, 'second');
+    await expect.poll(() => activeUrl(page)).toBe(plain);
+  });
+});
