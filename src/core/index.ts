@@ -38,8 +38,7 @@ export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from
 export { checkHttpHeaders } from './setting/http-headers';
 export { BlockedPatterns, MATCHED_PREFIX, checkBlockedPattern } from './setting/blocked-patterns';
 export { requiredLiteral } from './setting/required-literal';
-export type { PatternCheck, PatternProblem } from './setting/blocked-patterns';
-export { BLACK_URLS_KEY, NavigationPolicy, WEB_SCHEME_PATTERN } from './setting/navigation-policy';
+export { NavigationPolicy, WEB_SCHEME_PATTERN } from './setting/navigation-policy';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';
 export { AD, BLACK_CLASS_LIST_KEY, BLACK_URLS_KEY, DEFAULT_BLACK_URLS } from './tools/ad/ad';
 export type { AdditionOutcome } from './tools/ad/ad';
