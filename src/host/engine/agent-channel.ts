@@ -36,7 +36,8 @@ export class AgentChannel {
       if (now - this.lastPlayer < PLAYER_SPACING_MS) return;
       this.lastPlayer = now;
       if (!this.context.openExternally(url)) {
-        this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url });
+        // Already spaced out above; a window the user's player could not take is no popup.
+        this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url, blocked: false });
       }
     },
     downloads: ({ mode }) => {

@@ -14,6 +14,7 @@ import { NavigationGuard } from './navigation-guard';
 import { PageDialogs } from './page-dialogs';
 import { PageEvents } from './page-events';
 import type { PageTarget } from './page-targets';
+import { PopupGate } from './popup-gate';
 import { Screencast } from './screencast';
 import { WindowLife } from './window-life';
 import { WindowNavigation } from './window-navigation';
@@ -34,6 +35,7 @@ export interface WindowParts {
   readonly pickers: FormPickers;
   readonly geolocation: WindowGeolocation;
   readonly children: ChildTargets;
+  readonly popups: PopupGate;
 }
 
 /** What the parts need of their window. */
@@ -70,8 +72,12 @@ export function assembleWindow(
   const pickers = new FormPickers(viewId, context.appRoot, emit);
   const geolocation = new WindowGeolocation(session, () => context.geolocationPosition());
   const inputs = new InputDispatcher(session);
+  const popups = new PopupGate((url, blocked) =>
+    emit({ type: 'webview.windowRequested', openerId: viewId, url, blocked }),
+  );
   const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
     newDocument: () => {
+      popups.newDocument();
       dialogs.forget();
       pickers.forget();
       life.documentStarted();
@@ -108,7 +114,7 @@ export function assembleWindow(
     else if (name === bindings.agent) agent.received(payload);
     else if (name === bindings.bridge) hostMessage(payload);
   });
-  session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
+  session.on('Page.windowOpen', ({ url, userGesture }) => popups.requested(url, userGesture));
   return {
     target,
     session,
@@ -124,5 +130,6 @@ export function assembleWindow(
     pickers,
     geolocation,
     children,
+    popups,
   };
 }
