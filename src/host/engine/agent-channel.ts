@@ -4,6 +4,7 @@ import { PAGE_CONSOLE_SCRIPT } from '../../shared/app-paths';
 import { parseAgentRequest } from './agent-requests';
 import { readAppFile } from './app-files';
 import type { CdpSession } from './cdp-connection';
+import { droppedPosts } from './dropped-posts';
 import type { EngineContext } from './engine-context';
 
 /** Addresses the system player opens at most once in this span, whatever a page asks. */
@@ -58,7 +59,7 @@ export class AgentChannel {
 
   /** What came through the agent's binding; anything that is no request it may make is dropped. */
   received(payload: string): void {
-    const request = parseAgentRequest(payload);
+    const request = parseAgentRequest(payload, (reason) => droppedPosts.dropped(this.viewId, reason));
     if (request) (this.handlers[request.kind] as (request: AgentRequest) => void)(request);
   }
 

@@ -5,6 +5,7 @@ import { isAppFileUrl } from './app-files';
 import type { CdpSession } from './cdp-connection';
 import { ChildTargets } from './child-targets';
 import { DocumentSetup } from './document-setup';
+import { droppedPosts } from './dropped-posts';
 import type { EngineContext } from './engine-context';
 import type { ErrorPage } from './error-page';
 import { FormPickers } from './form-pickers';
@@ -89,8 +90,9 @@ export function assembleWindow(
   const life = new WindowLife(session, screencast, inputs, () => context.viewport());
   const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
 
+  const refused = (reason: string): void => droppedPosts.dropped(viewId, reason);
   const hostMessage = (payload: string): void => {
-    const post = parsePagePost(payload);
+    const post = parsePagePost(payload, refused);
     if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
   };
   const children = new ChildTargets(context, documents, {
@@ -98,7 +100,7 @@ export function assembleWindow(
     bridge: hostMessage,
     // A frame's agent may show its notices; the window's prefetch, player, downloads and console are its page's.
     agent: (payload) => {
-      if (parseAgentRequest(payload)?.kind === 'toast') agent.received(payload);
+      if (parseAgentRequest(payload, refused)?.kind === 'toast') agent.received(payload);
     },
     frameSession: async (frame) => {
       dialogs.watch(frame);
