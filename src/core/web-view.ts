@@ -70,8 +70,10 @@ export class WebView extends EventEmitter<WebViewEvents> {
     this.height = screen.screenHeight - screen.statusBarHeight - TAB_BAR_HEIGHT;
     this.style = defaultWindowStyle(screen.statusBarHeight, this.height);
     platform.hostMessages.subscribe((message) => this.onHostMessage(message));
-    // A window a page opens becomes the app's new active window.
-    platform.webviews.onWindowRequested(({ url }) => void this.openNewWindow(url));
+    // A window a page opens becomes the app's new active window; a blocked one waits for the user.
+    platform.webviews.onWindowRequested(({ url, blocked }) => {
+      if (!blocked) void this.openNewWindow(url);
+    });
   }
 
   /** The state store. Assigning to it keeps the value in the store's `anonymousData`. */

@@ -132,7 +132,9 @@ export interface WebViewService {
   getUserAgent(): string;
   /**
    * Calls the listener whenever a page asks for a new window (a `_blank` link,
-   * `window.open`). Nothing opens by itself: the app decides.
+   * `window.open`). Nothing opens by itself: the app decides. A request no user
+   * gesture started, or past the one window a gesture may open, comes `blocked`,
+   * and only the first such of each document of the opener comes at all.
    */
   onWindowRequested(listener: (request: WindowRequest) => void): () => void;
 }
@@ -142,4 +144,6 @@ export interface WindowRequest {
   url: string;
   /** The view whose page asked. */
   openerId: string;
+  /** No user gesture started it (a popup): the app opens it only if the user says so. */
+  blocked: boolean;
 }

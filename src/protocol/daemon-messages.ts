@@ -40,8 +40,8 @@ export type DaemonMessage =
   | { type: 'webview.fileChooser'; viewId: string; chooserId: string; multiple: boolean }
   /** A form control's pop-up the user opened in the page; a newer one of the window replaces it. */
   | { type: 'webview.picker'; viewId: string; pickerId: string; picker: FormPicker }
-  /** The page asked for a new window (a `_blank` link, `window.open`). */
-  | { type: 'webview.windowRequested'; openerId: string; url: string }
+  /** The page asked for a new window (a `_blank` link, `window.open`); `blocked` when no gesture started it. */
+  | { type: 'webview.windowRequested'; openerId: string; url: string; blocked: boolean }
   /** The window's renderer died; it now shows the error page. */
   | { type: 'webview.crashed'; viewId: string }
   /** A short notice the page agent asks the app to show (one of its own fixed texts). */

@@ -201,6 +201,15 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         tap(view, 20, 20);
         await requested;
       },
+      async pageOpensWindowsUnasked(view, urls) {
+        const requested = nextMessage('webview.windowRequested', (m) => m.openerId === view.id, QUIET_MS).catch(
+          () => undefined,
+        );
+        view.evalJS(`for (const url of ${JSON.stringify(urls)}) window.open(url);`);
+        await requested;
+        // The later calls of the same script come right behind the first: give them time to show.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      },
       async askPosition(view, when) {
         const heard = waitFor<string>(`the position answer in ${view.id}`, (done) =>
           view.addEventListener('titleUpdate', (title) => {

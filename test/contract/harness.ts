@@ -24,6 +24,8 @@ export interface ContractHarness {
   pageNavigates(view: NativeWebView, url: string): Promise<void>;
   /** The page in the view opens a new window on this address (a `_blank` link the user taps). */
   pageOpensWindow(view: NativeWebView, url: string): Promise<void>;
+  /** The page's own script, with no gesture of the user's, opens a window on each address in turn. */
+  pageOpensWindowsUnasked(view: NativeWebView, urls: readonly string[]): Promise<void>;
   /** The user touches the view. */
   touch(view: NativeWebView): Promise<void>;
   /** The page in the view posts through the page bridge. */

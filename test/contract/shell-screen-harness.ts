@@ -125,6 +125,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     settle: () => daemonOnly('pages'),
     pageNavigates: () => daemonOnly('pages'),
     pageOpensWindow: () => daemonOnly('pages'),
+    pageOpensWindowsUnasked: () => daemonOnly('pages'),
     touch: () => daemonOnly('pages'),
     askPosition: () => daemonOnly('pages'),
     postFromPage: () => daemonOnly('pages'),

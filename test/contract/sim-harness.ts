@@ -48,6 +48,10 @@ export const simHarness: HarnessFactory = () => {
       platform.webviews.requestWindow(view.id, url);
       return Promise.resolve();
     },
+    pageOpensWindowsUnasked(view, urls) {
+      for (const url of urls) platform.webviews.requestWindow(view.id, url, false);
+      return Promise.resolve();
+    },
     askPosition(view, when) {
       const sim = asSim(view);
       if (when === 'load') {

@@ -393,11 +393,30 @@ export function webViewContract(makeHarness: HarnessFactory): void {
         const requests: unknown[] = [];
         const stop = h.platform.webviews.onWindowRequested((request) => requests.push(request));
         await h.pageOpensWindow(opener, h.pageAddress('second'));
-        expect(requests).toEqual([{ url: h.pageAddress('second'), openerId: opener.id }]);
+        expect(requests).toEqual([{ url: h.pageAddress('second'), openerId: opener.id, blocked: false }]);
         expect(opener.getURL()).toBe(h.pageAddress('first'));
         stop();
         await h.pageOpensWindow(opener, h.pageAddress('third'));
         expect(requests).toHaveLength(1);
+      });
+
+      it('reports what no gesture asked for as blocked, only the first of each document of the opener', async () => {
+        const opener = await openLoaded('first');
+        const requests: unknown[] = [];
+        const stop = h.platform.webviews.onWindowRequested((request) => requests.push(request));
+        const [second, third] = [h.pageAddress('second'), h.pageAddress('third')];
+        await h.pageOpensWindowsUnasked(opener, [second, third, second]);
+        expect(requests).toEqual([{ url: second, openerId: opener.id, blocked: true }]);
+        await loadAndSettle(opener, 'second');
+        await h.pageOpensWindowsUnasked(opener, [third]);
+        // A gesture still opens its window after the page's own attempts.
+        await h.pageOpensWindow(opener, h.pageAddress('first'));
+        expect(requests.slice(1)).toEqual([
+          { url: third, openerId: opener.id, blocked: true },
+          { url: h.pageAddress('first'), openerId: opener.id, blocked: false },
+        ]);
+        expect(opener.getURL()).toBe(second);
+        stop();
       });
     });
 

@@ -199,6 +199,8 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'browser.tips.13',
       'browser.tips.14',
       'browser.tips.15',
+      'browser.popup.blocked',
+      'browser.popup.open',
     ],
   ],
   [
@@ -303,7 +305,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['about', 1],
   ['bookmark', 11],
   ['FM', 9],
-  ['browser', 15],
+  ['browser', 17],
   ['history', 7],
   ['resourcelog', 6],
   ['search', 4],
@@ -452,6 +454,8 @@ const QUOTED_TEXTS: readonly (readonly [string, string, string])[] = [
   ['browser.tips.13', '开启阅读', 'Enable reading mode'],
   ['browser.tips.14', '关闭阅读', 'Disable reading mode'],
   ['browser.tips.15', '无数据', 'No Data'],
+  ['browser.popup.blocked', '已阻止弹出窗口', 'Pop-up blocked'],
+  ['browser.popup.open', '打开', 'Open'],
   ['history.tips.3', '新窗口打开', 'New window opens'],
   ['history.tips.4', '后台打开', 'Open link in background page'],
   ['resourcelog.tips.1', '清空所有', 'Empty'],
@@ -523,7 +527,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(224);
+    expect(ALL_KEYS).toHaveLength(226);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

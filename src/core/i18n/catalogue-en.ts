@@ -167,6 +167,8 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'browser.tips.13': 'Enable reading mode',
   'browser.tips.14': 'Disable reading mode',
   'browser.tips.15': 'No Data',
+  'browser.popup.blocked': 'Pop-up blocked',
+  'browser.popup.open': 'Open',
 
   'history.tips.1': 'No history yet',
   'history.tips.2': 'Clear history',

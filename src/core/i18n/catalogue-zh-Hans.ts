@@ -159,6 +159,8 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'browser.tips.13': '开启阅读',
   'browser.tips.14': '关闭阅读',
   'browser.tips.15': '无数据',
+  'browser.popup.blocked': '已阻止弹出窗口',
+  'browser.popup.open': '打开',
 
   'history.tips.1': '暂无历史记录',
   'history.tips.2': '清除历史记录',

@@ -4,6 +4,7 @@ import { PAGE_CONSOLE_SCRIPT } from '../../shared/app-paths';
 import { parseAgentRequest } from './agent-requests';
 import { readAppFile } from './app-files';
 import type { CdpSession } from './cdp-connection';
+import { droppedPosts } from './dropped-posts';
 import type { EngineContext } from './engine-context';
 
 /** Addresses the system player opens at most once in this span, whatever a page asks. */
@@ -36,7 +37,8 @@ export class AgentChannel {
       if (now - this.lastPlayer < PLAYER_SPACING_MS) return;
       this.lastPlayer = now;
       if (!this.context.openExternally(url)) {
-        this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url });
+        // Already spaced out above; a window the user's player could not take is no popup.
+        this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url, blocked: false });
       }
     },
     downloads: ({ mode }) => {
@@ -57,7 +59,7 @@ export class AgentChannel {
 
   /** What came through the agent's binding; anything that is no request it may make is dropped. */
   received(payload: string): void {
-    const request = parseAgentRequest(payload);
+    const request = parseAgentRequest(payload, (reason) => droppedPosts.dropped(this.viewId, reason));
     if (request) (this.handlers[request.kind] as (request: AgentRequest) => void)(request);
   }
 

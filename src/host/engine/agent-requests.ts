@@ -5,6 +5,7 @@ import {
   type AgentRequest,
   type DownloadMode,
 } from '../../shared/agent-requests';
+import { pagePostExcess } from '../../shared/page-post-bounds';
 import { readJsonRecord } from '../../shared/records';
 
 const TOASTS: ReadonlySet<string> = new Set(AGENT_TOASTS);
@@ -20,8 +21,13 @@ function isWebAddress(value: unknown): value is string {
   }
 }
 
-/** The request a payload names, checked field by field; anything else is null. */
-export function parseAgentRequest(payload: string): AgentRequest | null {
+/** The request a payload names, checked field by field; anything else is null, and one past the bounds is named to `refused`. */
+export function parseAgentRequest(payload: string, refused?: (reason: string) => void): AgentRequest | null {
+  const excess = pagePostExcess(payload);
+  if (excess !== null) {
+    refused?.(excess);
+    return null;
+  }
   const fields = readJsonRecord(payload);
   if (!fields) return null;
   switch (fields.kind) {

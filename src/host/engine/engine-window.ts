@@ -207,6 +207,7 @@ export class EngineWindow {
   /** Whether the input reached a page (a window still being made has none yet). */
   input(message: ShellInput): boolean {
     if (!this.parts || this.closed || this.silenced) return false;
+    this.parts.popups.input(message);
     this.parts.inputs.dispatch(message);
     return true;
   }

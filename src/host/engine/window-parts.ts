@@ -4,6 +4,7 @@ import { parseAgentRequest } from './agent-requests';
 import type { CdpSession } from './cdp-connection';
 import { ChildTargets } from './child-targets';
 import { DocumentSetup } from './document-setup';
+import { droppedPosts } from './dropped-posts';
 import type { EngineContext } from './engine-context';
 import type { ErrorPage } from './error-page';
 import { FormPickers } from './form-pickers';
@@ -13,6 +14,7 @@ import { NavigationGuard } from './navigation-guard';
 import { PageDialogs } from './page-dialogs';
 import { PageEvents } from './page-events';
 import type { PageTarget } from './page-targets';
+import { PopupGate } from './popup-gate';
 import { Screencast } from './screencast';
 import { WindowLife } from './window-life';
 import { WindowNavigation } from './window-navigation';
@@ -33,6 +35,7 @@ export interface WindowParts {
   readonly pickers: FormPickers;
   readonly geolocation: WindowGeolocation;
   readonly children: ChildTargets;
+  readonly popups: PopupGate;
 }
 
 /** What the parts need of their window. */
@@ -71,8 +74,12 @@ export function assembleWindow(
   const pickers = new FormPickers(viewId, context.appRoot, emit);
   const geolocation = new WindowGeolocation(session, () => context.geolocationPosition());
   const inputs = new InputDispatcher(session);
+  const popups = new PopupGate((url, blocked) =>
+    emit({ type: 'webview.windowRequested', openerId: viewId, url, blocked }),
+  );
   const events = new PageEvents(viewId, session, target.targetId, context.connection.browser, emit, {
     newDocument: () => {
+      popups.newDocument();
       dialogs.forget();
       pickers.forget();
       life.documentStarted();
@@ -84,8 +91,9 @@ export function assembleWindow(
   const life = new WindowLife(session, screencast, inputs, () => context.viewport());
   const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
 
+  const refused = (reason: string): void => droppedPosts.dropped(viewId, reason);
   const hostMessage = (payload: string): void => {
-    const post = parsePagePost(payload);
+    const post = parsePagePost(payload, refused);
     if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
   };
   const children = new ChildTargets(context, documents, {
@@ -93,7 +101,7 @@ export function assembleWindow(
     bridge: hostMessage,
     // A frame's agent may show its notices; the window's prefetch, player, downloads and console are its page's.
     agent: (payload) => {
-      if (parseAgentRequest(payload)?.kind === 'toast') agent.received(payload);
+      if (parseAgentRequest(payload, refused)?.kind === 'toast') agent.received(payload);
     },
     frameSession: async (frame) => {
       dialogs.watch(frame);
@@ -109,7 +117,7 @@ export function assembleWindow(
     else if (name === bindings.agent) agent.received(payload);
     else if (name === bindings.bridge) hostMessage(payload);
   });
-  session.on('Page.windowOpen', ({ url }) => emit({ type: 'webview.windowRequested', openerId: viewId, url }));
+  session.on('Page.windowOpen', ({ url, userGesture }) => popups.requested(url, userGesture));
   return {
     target,
     session,
@@ -125,5 +133,6 @@ export function assembleWindow(
     pickers,
     geolocation,
     children,
+    popups,
   };
 }

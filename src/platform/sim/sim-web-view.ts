@@ -60,6 +60,7 @@ export class SimWebView implements NativeWebView {
   private urlCallback: ((url: string) => void) | null = null;
   private readonly listeners = new Listeners<WebViewEvents>();
   private draws = 0;
+  private popupBlockedInDocument = false;
 
   constructor(
     readonly id: string,
@@ -227,6 +228,7 @@ export class SimWebView implements NativeWebView {
     } else if (navigation.kind === 'move') {
       this.historyIndex = navigation.index;
     }
+    this.popupBlockedInDocument = false;
     this.listeners.fire('loading');
     this.listeners.fire('rendering');
     for (const url of [this.getURL(), ...(page.resources ?? [])]) this.listeners.fire('resource', url);
@@ -254,6 +256,13 @@ export class SimWebView implements NativeWebView {
 
   touch(): void {
     this.listeners.fire('touchstart');
+  }
+
+  /** Whether a blocked popup is the first of this document, the only one the app hears of. */
+  firstBlockedPopup(): boolean {
+    if (this.popupBlockedInDocument) return false;
+    this.popupBlockedInDocument = true;
+    return true;
   }
 }
 
@@ -338,8 +347,17 @@ export class SimWebViewService implements WebViewService {
     return this.windowRequests.add('request', listener);
   }
 
-  /** The page in a view asks for a new window, as a `_blank` link does. */
-  requestWindow(openerId: string, url: string): void {
-    this.windowRequests.fire('request', { url, openerId });
+  /**
+   * The page in a view asks for a new window: after a gesture of the user's, as a `_blank`
+   * link does (one window each), or without one, as a script on its own does.
+   */
+  requestWindow(openerId: string, url: string, userGesture = true): void {
+    if (userGesture) {
+      this.windowRequests.fire('request', { url, openerId, blocked: false });
+      return;
+    }
+    if (this.getWebviewById(openerId)?.firstBlockedPopup()) {
+      this.windowRequests.fire('request', { url, openerId, blocked: true });
+    }
   }
 }

@@ -85,7 +85,11 @@ export class RemoteWebViewService implements WebViewService {
       }
     });
     connection.on('webview.windowRequested', (message) =>
-      this.windowRequests.fire('request', { url: message.url, openerId: message.openerId }),
+      this.windowRequests.fire('request', {
+        url: message.url,
+        openerId: message.openerId,
+        blocked: message.blocked,
+      }),
     );
     connection.on('webview.crashed', (message) => console.warn(`the page of window ${message.viewId} crashed`));
     connection.onClose(() => (this.offline = true));

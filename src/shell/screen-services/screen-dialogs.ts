@@ -38,6 +38,9 @@ function ask(options: DialogOptions): Promise<boolean> {
     const withClosed: DialogOptions & { onClosed: () => void } = {
       ...options,
       allowHtml: false,
+      // The router's own moves between screens are no answer: a question a page's load raised
+      // while a screen was closing would otherwise vanish before the user saw it.
+      closeOnPopstate: false,
       onClosed: () => answer(false),
     };
     showDialog(withClosed).then(

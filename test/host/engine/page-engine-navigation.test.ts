@@ -339,7 +339,7 @@ describe('windows that pages open', () => {
     const since = h.mark();
     await open(id);
     const request = await h.waitFor((message) => message.type === 'webview.windowRequested', since);
-    expect(request).toEqual({ type: 'webview.windowRequested', openerId: id, url: h.url('third') });
+    expect(request).toEqual({ type: 'webview.windowRequested', openerId: id, url: h.url('third'), blocked: false });
     expect(await h.probe(id, 'location.href')).toBe(h.url('links'));
     const others = h.log.slice(since).filter((message: DaemonMessage) => 'viewId' in message && message.viewId !== id);
     expect(others).toEqual([]);

@@ -393,10 +393,19 @@ describe('the service', () => {
     const { webviews, socket } = await service();
     const requests: unknown[] = [];
     const stop = webviews.onWindowRequested((request) => requests.push(request));
-    socket.deliver({ type: 'webview.windowRequested', openerId: 'w1', url: PAGE });
+    socket.deliver({ type: 'webview.windowRequested', openerId: 'w1', url: PAGE, blocked: false });
+    socket.deliver({ type: 'webview.windowRequested', openerId: 'w1', url: PAGE, blocked: true });
     stop();
-    socket.deliver({ type: 'webview.windowRequested', openerId: 'w1', url: 'http://127.0.0.1:9/b.html' });
-    expect(requests).toEqual([{ url: PAGE, openerId: 'w1' }]);
+    socket.deliver({
+      type: 'webview.windowRequested',
+      openerId: 'w1',
+      url: 'http://127.0.0.1:9/b.html',
+      blocked: false,
+    });
+    expect(requests).toEqual([
+      { url: PAGE, openerId: 'w1', blocked: false },
+      { url: PAGE, openerId: 'w1', blocked: true },
+    ]);
   });
 
   it('tells the screens of every show, hide and close with its animation', async () => {
