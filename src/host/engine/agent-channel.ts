@@ -36,10 +36,7 @@ export class AgentChannel {
       const now = Date.now();
       if (now - this.lastPlayer < PLAYER_SPACING_MS) return;
       this.lastPlayer = now;
-      if (!this.context.openExternally(url)) {
-        // Already spaced out above; a window the user's player could not take is no popup.
-        this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url, blocked: false });
-      }
+      if (!this.context.openExternally(url)) this.openWindow(url);
     },
     downloads: ({ mode }) => {
       // The default keeps what an earlier document of this window asked for.
@@ -55,6 +52,9 @@ export class AgentChannel {
     private readonly frameId: string,
     private readonly context: EngineContext,
     private readonly emit: (message: DaemonMessage) => void,
+    /** Asks for a window on the page's behalf: the window's popup gate decides. */
+    private readonly openWindow: (url: string) => void = (url) =>
+      this.emit({ type: 'webview.windowRequested', openerId: this.viewId, url, blocked: false }),
   ) {}
 
   /** What came through the agent's binding; anything that is no request it may make is dropped. */

@@ -89,7 +89,8 @@ export function assembleWindow(
   const documents = new DocumentSetup(session, context, guard);
   const navigation: WindowNavigation = new WindowNavigation(session, guard, documents, () => events.documentUrl);
   const life = new WindowLife(session, screencast, inputs, () => context.viewport());
-  const agent = new AgentChannel(viewId, session, target.targetId, context, emit);
+  // A video the user's player could not take opens as a window: a page's window like any other.
+  const agent = new AgentChannel(viewId, session, target.targetId, context, emit, (url) => popups.requested(url, true));
 
   const refused = (reason: string): void => droppedPosts.dropped(viewId, reason);
   const hostMessage = (payload: string): void => {

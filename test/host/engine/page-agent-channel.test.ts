@@ -215,14 +215,30 @@ describe("the agent's requests", () => {
     expect(opened).toEqual([`${origin}/v.mp4`]);
   });
 
-  it('opens the address in a new window when there is no player to hand it to', async () => {
+  it.each<[string, boolean]>([
+    ['after a tap of the user', true],
+    ['without one, as a blocked popup', false],
+  ])('asks for a window on the address when there is no player to hand it to: %s', async (_, tapped) => {
     externalWorks = false;
     const id = nextId('no-player');
     await openWithAgent(id, `${origin}/a.html`);
+    if (tapped) {
+      h.engine.input({
+        type: 'input.mouse',
+        viewId: id,
+        kind: 'mousePressed',
+        x: 5,
+        y: 5,
+        button: 'left',
+        buttons: 1,
+        clickCount: 1,
+        modifiers: 0,
+      });
+    }
     const since = h.mark();
     await h.call({ type: 'webview.eval', viewId: id, script: `agentAsk({ kind: 'player', url: '${origin}/v.mp4' })` });
     const request = await h.waitFor((m) => m.type === 'webview.windowRequested', since);
-    expect(request).toMatchObject({ openerId: id, url: `${origin}/v.mp4` });
+    expect(request).toMatchObject({ openerId: id, url: `${origin}/v.mp4`, blocked: !tapped });
   });
 
   it("reports the window's downloads to its page only when asked to, and saves none", async () => {
