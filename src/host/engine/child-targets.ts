@@ -109,7 +109,7 @@ export class ChildTargets {
       proceeds: () => undefined,
       intercepted: () => undefined,
       errorPage: () => Promise.resolve(null),
-      onAppPage: () => true,
+      onErrorPage: () => true,
       beforeDocument: (url, method, referrer) => navigation?.beforeDocument(url, method, referrer) ?? 'continue',
     });
     const documents = this.documents.forFrame(session, guard);

@@ -30,6 +30,12 @@ export class ErrorPage {
     return page ? `${page}?url=${encodeURIComponent(crashedAt)}` : null;
   }
 
+  /** Whether a document at this address is this page, shown after a crash. */
+  shows(address: string): boolean {
+    const page = address.split(/[?#]/, 1)[0];
+    return [this.path(), ERROR_PAGE].some((path) => appFileUrl(this.appRoot, path) === page);
+  }
+
   private path(): string {
     return this.chosen() ?? ERROR_PAGE;
   }

@@ -11,8 +11,8 @@ export interface GuardHooks {
   intercepted(url: string): void;
   /** The error page's HTML, for a main-frame document that failed on the network; null to leave it to Chromium. */
   errorPage(): Promise<string | null>;
-  /** Whether the current document is one of the app's own pages, whose navigations always load. */
-  onAppPage(): boolean;
+  /** Whether the current document is the app's error page, whose reload always loads. */
+  onErrorPage(): boolean;
   /**
    * A main-frame document is about to be requested: whether it may go on as it is, or must be
    * stopped because its document needs another set-up first (the hook then loads it again).
@@ -164,7 +164,7 @@ export class NavigationGuard {
     const fromApp = this.consumeAppAddress(withoutFragment(url));
     // A form's body cannot be handed to the app, which loads by address only: it goes ahead.
     const withBody = method === 'POST';
-    if (fromApp || withBody || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onAppPage()) {
+    if (fromApp || withBody || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onErrorPage()) {
       remember(this.permitted, load);
       return true;
     }

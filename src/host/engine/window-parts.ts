@@ -63,8 +63,9 @@ export function assembleWindow(
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
     errorPage: () => errorPage.text(),
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
-    // site the user blocked stays blocked from them too.
-    onAppPage: () => false,
+    // site the user blocked stays blocked from them too; only the error page's reload of the
+    // address that failed is the app's own doing.
+    onErrorPage: () => errorPage.shows(events.documentUrl),
     beforeDocument: (url, method, referrer) => navigation.beforeDocument(url, method, referrer),
   });
   const screencast = new Screencast(session, (data, metadata) =>

@@ -10,7 +10,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 /** A guard on a fake page, with what its hooks heard. */
 function guarded(
   rule: UrlRuleOptions | null,
-  options: { appPage?: boolean; errorPage?: string | null; restart?: (url: string) => boolean } = {},
+  options: { onErrorPage?: boolean; errorPage?: string | null; restart?: (url: string) => boolean } = {},
 ) {
   const fake = new FakeSession();
   const heard: string[] = [];
@@ -19,7 +19,7 @@ function guarded(
     proceeds: (url, firstHop) => heard.push(`proceeds ${url}${firstHop ? '' : ' (hop)'}`),
     intercepted: (url) => heard.push(`intercepted ${url}`),
     errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
-    onAppPage: () => options.appPage ?? false,
+    onErrorPage: () => options.onErrorPage ?? false,
     beforeDocument: (url) => {
       prepared.push(url);
       return options.restart?.(url) ? 'restart' : 'continue';
@@ -109,7 +109,7 @@ describe('the navigation guard', () => {
   });
 
   it("lets the app's own pages navigate under a strict rule", async () => {
-    const g = guarded({}, { appPage: true });
+    const g = guarded({}, { onErrorPage: true });
     await g.navigate(page('second'));
     expect(g.heard).toEqual([`proceeds ${page('second')}`]);
   });
