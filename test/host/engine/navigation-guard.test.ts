@@ -108,7 +108,7 @@ describe('the navigation guard', () => {
     expect(g.heard).toEqual([`intercepted ${page('second')}`]);
   });
 
-  it("lets the app's own pages navigate under a strict rule", async () => {
+  it('lets the error page reload its address under a strict rule', async () => {
     const g = guarded({}, { onErrorPage: true });
     await g.navigate(page('second'));
     expect(g.heard).toEqual([`proceeds ${page('second')}`]);
