@@ -109,6 +109,8 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'inter.tips.16',
       'inter.pattern.invalid',
       'inter.pattern.backtracking',
+      'inter.pattern.backreference',
+      'inter.pattern.costly',
       'inter.pattern.everything',
     ],
   ],
@@ -296,7 +298,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['main', 19],
   ['setting', 29],
   ['weblog', 10],
-  ['inter', 22],
+  ['inter', 24],
   ['privacy', 17],
   ['tools', 5],
   ['script', 10],
@@ -370,6 +372,16 @@ const QUOTED_TEXTS: readonly (readonly [string, string, string])[] = [
     'inter.pattern.backtracking',
     '规则含嵌套的重复或有歧义的重复分支，匹配可能极慢，未添加',
     'The rule repeats a repetition or an ambiguous choice, which can make matching extremely slow; not added',
+  ],
+  [
+    'inter.pattern.backreference',
+    '规则含反向引用，匹配可能极慢，未添加',
+    'The rule refers back to a group, which can make matching extremely slow; not added',
+  ],
+  [
+    'inter.pattern.costly',
+    '规则在末尾之前含多个不限次数的重复，匹配可能极慢，未添加',
+    'The rule has more than one unbounded repetition before its end, which can make matching extremely slow; not added',
   ],
   ['inter.pattern.everything', '规则会匹配所有网址，未添加', 'The rule would match every address; not added'],
   ['privacy.location', '允许定位', 'Allowable positioning'],
@@ -523,7 +535,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(224);
+    expect(ALL_KEYS).toHaveLength(226);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 
