@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { inApp } from './support/app-state';
+import { inApp, waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
+import { activeUrl, linksPage, staysOn, tapLink } from './support/links-page';
 import { openInNewWindow, openRoute } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
 
@@ -55,6 +56,29 @@ test.describe('the interception-rules screen', () => {
     expect((await patterns(page)).working).toEqual(['ads\\.example\\.test', DEFAULT]);
     const again = await openRoute(page, OVERRIDE);
     await expect(again.locator('.override-screen__row')).toHaveText(['ads\\.example\\.test', DEFAULT]);
+  });
+
+  test('a pattern added there drops a navigation to an address it matches, from the next touch on; others load', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    await velt.launch();
+    const screen = await openRoute(page, OVERRIDE);
+    await addOnScreen(page, 'titled\\.html\\?blocked');
+    await expect(screen.locator('.override-screen__row')).toHaveText(['titled\\.html\\?blocked', DEFAULT]);
+    await page.keyboard.press('Alt+ArrowLeft');
+    await expect(screen).toHaveCount(0);
+
+    const blocked = fixtures.url('/titled.html?blocked');
+    const free = fixtures.url('/titled.html?free');
+    const url = linksPage(fixtures.url, blocked, free);
+    await openInNewWindow(page, url);
+    await waitUntilShown(page, url);
+    await tapLink(page, 'first');
+    await staysOn(page, url);
+    await tapLink(page, 'second');
+    await expect.poll(() => activeUrl(page)).toBe(free);
   });
 });
 

@@ -1,35 +1,13 @@
 import type { Page } from '@playwright/test';
 import { serveFixtures } from '../support/fixture-server';
 import { inApp, waitUntilShown } from './support/app-state';
-import { openInNewWindow, openRoute, surfaceBox } from './support/shell-ui';
+import { activeUrl, linksPage, staysOn, tapLink } from './support/links-page';
+import { openInNewWindow, openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 // The ad-blocking lists' default pattern, written here so the test does not lean on their code.
 const DEFAULT_BLOCKED = '([0-9].D[0-9])|(.*--.*)';
 const FIXTURES = new URL('./fixtures', import.meta.url).pathname;
-
-/** The fixture page of two big links, to these addresses. */
-function linksPage(base: (path: string) => string, first: string, second: string): string {
-  const query = new URLSearchParams({ first, second });
-  return base(`/links.html?${query.toString()}`);
-}
-
-/** Taps the first (top) or second link of the page shown, as a person does on the surface. */
-async function tapLink(page: Page, which: 'first' | 'second'): Promise<void> {
-  const box = await surfaceBox(page);
-  await page.mouse.click(box.x + box.width / 2, box.y + (which === 'first' ? 100 : 320));
-}
-
-function activeUrl(page: Page): Promise<string | undefined> {
-  return inApp(page, (app) => app.webview.checkedActiveWebview()?.getURL());
-}
-
-/** The page stays where it is for a while: the address was dropped, silently. */
-async function staysOn(page: Page, url: string): Promise<void> {
-  await page.waitForTimeout(1500);
-  expect(await activeUrl(page)).toBe(url);
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-}
 
 async function switchOtherWebsiteOn(page: Page): Promise<void> {
   await openRoute(page, '/pages/privacy/privacy');
@@ -79,9 +57,9 @@ test.describe('the navigation policy', () => {
       await staysOn(page, url);
 
       await inApp(page, (app) => (app.platform.storage as unknown as { flush(): Promise<void> }).flush());
+      // The ad-blocking lists save the store's list.
       const saved = await inApp(page, (app) => app.platform.storage.getItem('blackUrls'));
-      // The ad-blocking lists save the store's list; without them nothing outlives the run.
-      test.skip(saved === null, 'nothing saves the blocked list in this build (the ad-blocking lists are missing)');
+      expect(saved).toContain(JSON.stringify(origin));
 
       await velt.daemon.stop();
       await velt.launch();
@@ -104,11 +82,8 @@ test.describe('the navigation policy', () => {
     fixtures,
   }) => {
     await velt.launch();
-    const list = await blackUrls(page);
-    if (!Array.isArray(list) || !list.includes(DEFAULT_BLOCKED)) {
-      // Only while the ad-blocking lists, which start from the default, are not built in.
-      await inApp(page, (app, pattern) => (app.webview.state.data.blackUrls = [pattern]), DEFAULT_BLOCKED);
-    }
+    // A first start's list is the default one.
+    expect(await blackUrls(page)).toEqual([DEFAULT_BLOCKED]);
     const dashed = fixtures.url('/titled.html?a--b');
     const plain = fixtures.url('/titled.html?ab');
     const url = linksPage(fixtures.url, dashed, plain);

@@ -129,6 +129,7 @@ describe('the interception-rules screen', () => {
     ['not a regular expression', 'https://a.test/(x', 'inter.pattern.invalid'],
     ['a pattern that backtracks exponentially', '(a+)+ads', 'inter.pattern.backtracking'],
     ['a pattern that matches every address', 'ads|()', 'inter.pattern.everything'],
+    ['a pattern with two open repeats before its end', 'ads.*x.*y', 'inter.pattern.costly'],
   ])('refuses %s with the reason', async (_, entry, key) => {
     const { root, platform, app } = await openScreen({ blackUrls: ['ads'] });
     await addThroughDialog(root, entry);

@@ -153,6 +153,14 @@ describe('additions', () => {
       'The rule repeats a repetition or an ambiguous choice, which can make matching extremely slow; not added：(a+)+',
     ],
     ['en', 1, '.*', 'matches-everything', 'The rule would match every address; not added：.*'],
+    ['zh-Hans', 0, '.*ads.*\\.js', 'costly', '规则在末尾之前含多个不限次数的重复，匹配可能极慢，未添加：.*ads.*\\.js'],
+    [
+      'en',
+      1,
+      '(a)x\\1',
+      'backreference',
+      'The rule refers back to a group, which can make matching extremely slow; not added：(a)x\\1',
+    ],
   ])(
     'refuse a pattern the navigation check could not run (%s, %s)',
     async (_, langCurrnt, pattern, problem, message) => {

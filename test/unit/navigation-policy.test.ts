@@ -415,35 +415,12 @@ describe('geolocation per window', () => {
   });
 });
 
+// What the patterns refuse and how the list is matched is tested with the ad-blocking lists that
+// own them; here, only how the policy takes them.
 describe('blocked patterns', () => {
-  it.each<[string, string, string | null]>([
-    ['the default pattern', DEFAULT_BLOCKED, null],
-    ['a plain origin', 'http://127.0.0.2:9000', null],
-    ['one open repeat before the end', 'ads.*banner', null],
-    ['bounded repeats in a group', '(ab){2,3}x', null],
-    ['an optional group', '^https?://(?:www\\.)?ads\\.', null],
-    ['a class holding parentheses and a bar', '[(|)*]+x', null],
-    ['a lookahead with a repeat', 'a(?=b+)c', null],
-    ['not a regular expression', '(', 'invalid'],
-    ['a reversed range', '[z-a]', 'invalid'],
-    ['a repeated group with a repeat', '(a+)+$', 'nested'],
-    ['a repeated group with an alternation', '(a|aa)*b', 'nested'],
-    ['a counted group with a repeat', '(a*){20}b', 'nested'],
-    ['a nested group under a repeat', '((ab)*c)+d', 'nested'],
-    ['a backreference', '(a)\\1', 'backreference'],
-    ['two open repeats before the end', '.*a.*b', 'costly'],
-    ['two class repeats', '[^/]*x[^/]*y', 'costly'],
-    ['an empty text', '', 'empty'],
-  ])('%s: %s', async (_, source, problem) => {
-    const { core } = await scene();
-    const check = core.checkBlockedPattern(source);
-    expect(check.ok ? null : check.problem).toBe(problem);
-    if (!check.ok) expect(check.reason).toMatch(/\w/);
-  });
-
   it('are compiled once per installation and each refused one is warned about once', async () => {
     const s = await scene({ blackUrls: ['(', '(a+)+$', 'ok'] });
-    const patterns = new s.core.BlockedPatterns(['(', '(a+)+$', 'ok', 3]);
+    const patterns = new s.core.BlackUrlMatcher(['(', '(a+)+$', 'ok', 3]);
     expect(patterns.size).toBe(1);
     s.view.touch();
     s.view.touch();
@@ -453,67 +430,13 @@ describe('blocked patterns', () => {
   });
 
   it('see only the start of a very long address', async () => {
-    const { core } = await scene();
-    const patterns = new core.BlockedPatterns(['--']);
-    const filler = 'x'.repeat(core.MATCHED_PREFIX);
-    expect(patterns.matches(`http://h/--${filler}`)).toBe(true);
-    expect(patterns.matches(`http://h/${filler}--`)).toBe(false);
-  });
-});
-
-describe('the required-run index of long lists', () => {
-  it.each<[string, string]>([
-    ['https?://ads\\.example\\.(com|net)/', '://ads.example.'],
-    ['^http://127.0.0.2:9000', 'http://127'],
-    ['([0-9].D[0-9])|(.*--.*)', ''],
-    ['ab*cdef', 'cdef'],
-    ['x+yz', 'yz'],
-    ['a{2}bc', 'bc'],
-    ['[abc]defg\\dhi', 'defg'],
-    ['(?:www\\.)?tracker\\.', 'tracker.'],
-    ['a|bcdef', ''],
-    ['\\bword\\b', 'word'],
-  ])('%s must contain %j', async (source, literal) => {
-    const { core } = await scene();
-    expect(core.requiredLiteral(source)).toBe(literal);
-  });
-
-  it('answers as testing every pattern would', async () => {
-    const { core } = await scene();
-    const sources = [
-      ...Array.from({ length: 200 }, (_, i) => `^https?://(www\\.)?ads${i}\\.test/`),
-      '--',
-      'track(er|ing)',
-      '/banner[0-9]+\\.gif',
-      '\\.D[0-9]',
-      'x{3}y',
-    ];
-    const patterns = new core.BlockedPatterns(sources);
-    const regexes = sources.map((source) => new RegExp(source));
-    const addresses = [
-      'http://ads7.test/x',
-      'https://www.ads199.test/',
-      'https://ads200.test/',
-      'http://a.test/tracking.js',
-      'http://a.test/trackers',
-      'http://a.test/img/banner12.gif',
-      'http://a.test/img/banner.gif',
-      'http://a.test/1.D2',
-      'http://a.test/?q=xxxy',
-      'http://a.test/?q=xxy',
-      'http://a.test/a--b',
-      'http://a.test/plain',
-    ];
-    for (const url of addresses) {
-      expect(patterns.matches(url), url).toBe(regexes.some((regex) => regex.test(url)));
-    }
-  });
-
-  it('reuses the patterns built for a list whose entries have not changed', async () => {
-    const { core } = await scene();
-    const first = core.BlockedPatterns.of(['a', 'b']);
-    expect(core.BlockedPatterns.of(['a', 'b'])).toBe(first);
-    expect(core.BlockedPatterns.of(['a', 'c'])).not.toBe(first);
+    const s = await scene({ blackUrls: ['--'] });
+    const filler = 'x'.repeat(s.core.MATCHED_PREFIX);
+    expect(s.view.pageNavigates(`http://127.0.0.2/${filler}--`)).toBe(false);
+    expect(loads(s.view)).toContain(`http://127.0.0.2/${filler}--`);
+    s.view.touch();
+    s.view.pageNavigates(`http://127.0.0.2/--${filler}`);
+    expect(loads(s.view)).not.toContain(`http://127.0.0.2/--${filler}`);
   });
 });
 

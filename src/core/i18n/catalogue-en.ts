@@ -88,6 +88,9 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'inter.pattern.invalid': 'Not a valid regular expression; not added',
   'inter.pattern.backtracking':
     'The rule repeats a repetition or an ambiguous choice, which can make matching extremely slow; not added',
+  'inter.pattern.backreference': 'The rule refers back to a group, which can make matching extremely slow; not added',
+  'inter.pattern.costly':
+    'The rule has more than one unbounded repetition before its end, which can make matching extremely slow; not added',
   'inter.pattern.everything': 'The rule would match every address; not added',
 
   'privacy.location': 'Allowable positioning',

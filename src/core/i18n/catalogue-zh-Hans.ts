@@ -82,6 +82,8 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'inter.tips.16': '保存规则',
   'inter.pattern.invalid': '不是有效的正则表达式，未添加',
   'inter.pattern.backtracking': '规则含嵌套的重复或有歧义的重复分支，匹配可能极慢，未添加',
+  'inter.pattern.backreference': '规则含反向引用，匹配可能极慢，未添加',
+  'inter.pattern.costly': '规则在末尾之前含多个不限次数的重复，匹配可能极慢，未添加',
   'inter.pattern.everything': '规则会匹配所有网址，未添加',
 
   'privacy.location': '允许定位',

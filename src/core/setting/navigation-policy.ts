@@ -3,13 +3,12 @@ import { EVENT_TYPE } from '../event-types';
 import type { WebMessagePayload } from '../host-message';
 import type { WebView } from '../web-view';
 import { isRecord } from '../../shared/records';
-import { BlockedPatterns } from './blocked-patterns';
+import { BLACK_URLS_KEY } from '../tools/ad/ad';
+import { BlackUrlMatcher } from '../tools/ad/black-url-match';
 
 /** Addresses that load by themselves once a window is lenient. */
 export const WEB_SCHEME_PATTERN = '^(http|file|ftp|blob|ws|wss).*';
 const WEB_SCHEME = new RegExp(WEB_SCHEME_PATTERN);
-
-export const BLACK_URLS_KEY = 'blackUrls';
 
 /** What the policy needs of the settings controller. */
 export interface PolicyHost {
@@ -45,7 +44,8 @@ export class NavigationPolicy {
 
   /** Puts the strict override on a window, with the handler the settings choose. */
   installOn(window: BrowserWindow): void {
-    const patterns = BlockedPatterns.of(this.wv.state.data[BLACK_URLS_KEY]);
+    // The list the store holds now: an addition counts from the next installation on.
+    const patterns = BlackUrlMatcher.of(this.wv.state.data[BLACK_URLS_KEY]);
     if (!this.gated.has(window)) {
       this.gated.add(window);
       window.addEventListener('loading', () => {
@@ -76,7 +76,7 @@ export class NavigationPolicy {
     void this.wv.openNewWindow(url, this.wv.parent);
   }
 
-  private plain(window: BrowserWindow, url: string, patterns: BlockedPatterns): void {
+  private plain(window: BrowserWindow, url: string, patterns: BlackUrlMatcher): void {
     if (patterns.matches(url)) return;
     if (WEB_SCHEME.test(url)) {
       this.lenient(window, true);
@@ -86,7 +86,7 @@ export class NavigationPolicy {
     this.wv.emit('overrideUrlLoading', url);
   }
 
-  private askBeforeOtherSite(window: BrowserWindow, url: string, patterns: BlockedPatterns): void {
+  private askBeforeOtherSite(window: BrowserWindow, url: string, patterns: BlackUrlMatcher): void {
     if (!WEB_SCHEME.test(url)) {
       this.wv.emit('overrideUrlLoading', url);
       return;

@@ -23,8 +23,6 @@ export type AdditionOutcome = { kind: 'added' } | { kind: 'ignored' } | { kind: 
  * with; every assignment there is stored.
  */
 export class AD {
-  private readonly matcher = new BlackUrlMatcher();
-
   constructor(private readonly wv: WebView) {
     const storage = wv.platform.storage;
     const urls = readList(wv, BLACK_URLS_KEY);
@@ -53,10 +51,10 @@ export class AD {
   /**
    * The first blocked-URL pattern of the state store's list found anywhere in the address, or
    * null: what the navigation check drops a navigation by. Patterns that could not be run safely
-   * are skipped.
+   * are skipped; only the first `MATCHED_PREFIX` signs of the address are tested.
    */
   blockedBy(url: string): string | null {
-    return this.matcher.match(this.wv.state.data[BLACK_URLS_KEY], url);
+    return BlackUrlMatcher.of(this.wv.state.data[BLACK_URLS_KEY]).match(url);
   }
 
   /** The ad-hiding script for the state store's class list as it stands now. */
@@ -66,7 +64,7 @@ export class AD {
 
   /**
    * Appends a blocked-URL pattern. A pattern the navigation check could not run safely (it does
-   * not compile, it backtracks exponentially, it matches every address) is refused with a toast
+   * not compile, it could backtrack without bound, it matches every address) is refused with a toast
    * saying why, and the list stays as it was.
    */
   addBlackAD(pattern: unknown): AdditionOutcome {

@@ -3,7 +3,9 @@ import type { PatternProblem } from './block-pattern';
 /** The catalogue key of the text that says why a blocked-URL pattern was refused. */
 export const PATTERN_PROBLEM_KEYS: Readonly<Record<PatternProblem, string>> = Object.freeze({
   invalid: 'inter.pattern.invalid',
+  backreference: 'inter.pattern.backreference',
   backtracking: 'inter.pattern.backtracking',
+  costly: 'inter.pattern.costly',
   'matches-everything': 'inter.pattern.everything',
 });
 
