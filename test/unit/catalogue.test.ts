@@ -539,7 +539,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(226);
+    expect(ALL_KEYS).toHaveLength(228);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 
