@@ -8,6 +8,7 @@ import { isRecord } from '../shared/records';
 import { AppHttpClient } from './app-http';
 import { appServiceAnswers, type AppServiceAnswers } from './app-services';
 import { AppStorage } from './app-storage';
+import { storageTelling } from './storage-notices';
 import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
@@ -148,7 +149,8 @@ export class Daemon {
     }
     // One shell at a time: a reloaded or reopened shell replaces the old one.
     this.session?.close(4000, 'replaced');
-    this.session = new ShellSession(socket, engine, this.storage, this.appPort(services), (ended) => {
+    const storage = storageTelling(this.storage, engine);
+    this.session = new ShellSession(socket, engine, storage, this.appPort(services), (ended) => {
       if (this.session === ended) this.session = null;
     });
   }

@@ -49,8 +49,9 @@ export interface WebViewEvents {
   /**
    * The page loaded a resource (documents, scripts, images, anything). `initiator` is the address
    * of the frame or worker inside the page that asked for it; the page's own requests have none.
+   * `blockedBy` is the rule a refused request was refused by (it loaded nothing).
    */
-  resource: [url: string, initiator?: string];
+  resource: [url: string, initiator?: string, blockedBy?: string];
   /** A video of the page went fullscreen, filling the view in the style's `videoFullscreen` orientation (true), or left it. */
   videoFullscreen: [on: boolean];
 }
