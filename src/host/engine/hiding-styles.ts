@@ -3,8 +3,10 @@ export const HIDING_WORLD = 'velt-hiding';
 
 /**
  * The start-of-document script that hides what the filter lists hide: a constructed style sheet
- * adopted by the document (and kept adopted when the page replaces its own list), so it needs no
- * element a page could find and remove, and it applies to what is added later as to what is there.
+ * adopted by the document, so it needs no element a page could find and remove, and it applies to
+ * what is added later as to what is there. The adopted list is the document's, which a page may
+ * replace: the sheet is taken again with the next change to the page's nodes, before the new
+ * nodes are drawn (mutation callbacks run before rendering).
  */
 export function hidingScript(styles: string): string {
   return `(() => {
@@ -14,8 +16,6 @@ export function hidingScript(styles: string): string {
     if (!document.adoptedStyleSheets.includes(sheet)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   };
   adopt();
-  // A page that sets its own list drops ours: take it again once its document is in.
-  document.addEventListener('DOMContentLoaded', adopt, { once: true });
-  window.addEventListener('load', adopt, { once: true });
+  new MutationObserver(adopt).observe(document, { childList: true, subtree: true });
 })();`;
 }
