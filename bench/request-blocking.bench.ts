@@ -163,12 +163,17 @@ async function launch(filterLists: string[]): Promise<Side> {
 
 let serial = 0;
 
-async function load(side: Side, url: string): Promise<number> {
+async function load(side: Side, url: string, warm = false): Promise<number> {
   const viewId = `bench-${(serial += 1)}`;
   const { engine } = side;
   const blank = side.loaded(viewId);
   await engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} });
   await blank;
+  if (warm) {
+    const first = side.loaded(viewId);
+    await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url: `${url}&warm` });
+    await first;
+  }
   const loaded = side.loaded(viewId);
   const started = performance.now();
   await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });

@@ -4,14 +4,14 @@ import { bootstrapSource, type BootstrapFile } from './bootstrap';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { sameHeaders } from './extra-headers';
-import { hidingScript, HIDING_WORLD } from './hiding-styles';
+import { HIDING_WORLD } from './hiding-styles';
 import type { NavigationGuard } from './navigation-guard';
 
 interface Carried {
   readonly data: AgentData;
   /** The data as text, to compare with. */
   readonly text: string;
-  /** The filter lists' hiding style sheet for the document's host; empty for none. */
+  /** The filter lists' hiding script for the document's host; empty for none. */
   readonly hiding: string;
 }
 
@@ -72,7 +72,7 @@ export class DocumentSetup {
       sameHeaders(this.guard.extraHeaders, this.context.extraHeaders()) &&
       this.installed !== null &&
       this.installed.text === JSON.stringify(this.context.agentData(url)) &&
-      this.installed.hiding === this.context.blocking.hidingStyles(url)
+      this.installed.hiding === this.context.blocking.hidingScript(url)
     );
   }
 
@@ -84,7 +84,7 @@ export class DocumentSetup {
       await this.session.send('Fetch.enable', { patterns: this.guard.patterns() });
     }
     const data = this.context.agentData(url);
-    const hiding = this.context.blocking.hidingStyles(url);
+    const hiding = this.context.blocking.hidingScript(url);
     if (JSON.stringify(data) !== this.wanted?.text || hiding !== this.wanted.hiding) await this.install(data, hiding);
     else await this.chain;
   }
@@ -115,15 +115,14 @@ export class DocumentSetup {
     return next;
   }
 
-  /** The hiding sheet, in a world of its own: the page's scripts never see the script that adopts it. */
+  /** The hiding script, in a world of its own: the page's scripts never see it nor its rules' table. */
   private async installHiding(hiding: string): Promise<void> {
     if (hiding === this.installedHiding) return;
     const previous = this.hidingId;
     this.hidingId = null;
     if (hiding !== '') {
-      const source = hidingScript(hiding);
       const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source,
+        source: hiding,
         worldName: HIDING_WORLD,
       });
       this.hidingId = identifier;

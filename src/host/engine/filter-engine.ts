@@ -1,7 +1,8 @@
 import { FiltersEngine, Request, type CosmeticFilter } from '@ghostery/adblocker';
 import type Protocol from 'devtools-protocol';
+import { hidingScript, hidingSelectors } from './hiding-styles';
 
-/** How many hosts' hiding style sheets are kept: building one takes some milliseconds. */
+/** How many hosts' hiding scripts are kept: building one takes some milliseconds. */
 const KEPT_STYLE_SHEETS = 64;
 
 type FilterRequestType = Parameters<typeof Request.fromRawDetails>[0]['type'];
@@ -59,14 +60,19 @@ export class FilterLists {
     return result.filter.rawLine ?? result.filter.toString();
   }
 
-  /** The style sheet that hides what the lists hide on a page at this address; empty for none. */
-  hidingStyles(url: string): string {
-    const { hostname, domain } = Request.fromRawDetails({ url });
-    if (hostname === '') return '';
+  /**
+   * The start-of-document script that hides what the lists hide on a page at this address. A
+   * document that is no web page gets the generic rules' script, which does nothing there: it
+   * stays in place for the next web page, whose own is most often the same, so its document
+   * needs no second set-up.
+   */
+  hidingScript(url: string): string {
+    const web = /^https?:/i.test(url);
+    const { hostname, domain } = web ? Request.fromRawDetails({ url }) : { hostname: '', domain: '' };
     const kept = this.sheets.get(hostname);
     if (kept !== undefined) return kept;
     const { styles } = this.engine.getCosmeticsFilters({
-      url,
+      url: web ? url : '',
       hostname,
       domain,
       classes: this.classes,
@@ -74,12 +80,22 @@ export class FilterLists {
       getInjectionRules: false,
       getExtendedRules: false,
     });
-    this.sheets.set(hostname, styles);
+    // The engine's sheet is rules of selectors one a line, each rule ending in its declaration.
+    const selectors = styles
+      .split(/\s*\{[^}]*\}\s*/)
+      .flatMap((rule) => rule.split(',\n'))
+      .map((selector) => selector.trim())
+      .filter((selector) => selector !== '');
+    const built = hidingScript(hidingSelectors(selectors));
+    // Most hosts have only the generic rules: they share its one copy.
+    const generic = hostname === '' ? built : this.hidingScript('');
+    const script = built === generic ? generic : built;
+    this.sheets.set(hostname, script);
     if (this.sheets.size > KEPT_STYLE_SHEETS) {
       const oldest = this.sheets.keys().next().value;
       if (oldest !== undefined) this.sheets.delete(oldest);
     }
-    return styles;
+    return script;
   }
 }
 

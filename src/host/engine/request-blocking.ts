@@ -45,9 +45,9 @@ export class RequestBlocking {
     return this.filters.blockedBy(request.url, request.type, request.pageUrl, request.mainFrame);
   }
 
-  /** The element-hiding style sheet for a document at this address; empty for none. */
-  hidingStyles(url: string): string {
-    return this.filters?.hidingStyles(url) ?? '';
+  /** The element-hiding script for a document at this address; empty for none. */
+  hidingScript(url: string): string {
+    return this.filters?.hidingScript(url) ?? '';
   }
 
   /** A stored key was written or removed: the lists read it again when it is one of theirs. */

@@ -228,12 +228,15 @@ describe('filter lists', () => {
     expect(await shown('#ad-banner-top')).toBe('none');
     expect(await shown('.ad-slot')).toBe('none');
     expect(await shown('.content')).toBe('block');
+    // Rules are taken as nodes come in, before the page is next drawn (after its microtasks).
     const later = await h.probe(
       viewId,
-      `(() => { const ad = document.createElement('div'); ad.className = 'sponsored-post'; document.body.append(ad);
-        return getComputedStyle(ad).display; })()`,
+      `(async () => { const ad = document.createElement('div'); ad.className = 'sponsored-post'; document.body.append(ad);
+        const late = document.createElement('div'); document.body.append(late); await Promise.resolve();
+        late.id = 'ad-banner-bottom'; await new Promise(requestAnimationFrame);
+        return [getComputedStyle(ad).display, getComputedStyle(late).display]; })()`,
     );
-    expect(later).toBe('none');
+    expect(later).toEqual(['none', 'none']);
     // A page that sets its own list of adopted sheets has the hiding one back with its next nodes.
     const replaced = await h.probe(
       viewId,

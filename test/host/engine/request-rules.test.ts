@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FilterLists } from '../../../src/host/engine/filter-engine';
+import { hidingSelectors } from '../../../src/host/engine/hiding-styles';
 import { RequestBlocking } from '../../../src/host/engine/request-blocking';
 import { ResourceLists } from '../../../src/host/engine/resource-lists';
 
@@ -111,13 +112,30 @@ describe('filter lists in the ad-block syntax', () => {
     expect(own.blockedBy(url, type, pageUrl, false)).toBe(rule);
   });
 
-  it('gives each host the hiding rules that apply to it, generic ones included', () => {
-    expect(own.hidingStyles('https://news.example/a')).toMatch(/\.local-ad/);
-    expect(own.hidingStyles('https://news.example/a')).toMatch(/\.everywhere-ad/);
-    expect(own.hidingStyles('https://other.example/')).not.toMatch(/\.local-ad/);
-    expect(own.hidingStyles('https://quiet.example/')).not.toMatch(/\.everywhere-ad/);
-    expect(easylist.hidingStyles('https://news.example/')).toMatch(/#ad-banner-top/);
-    expect(easylist.hidingStyles('https://news.example/')).toMatch(/\.ad-slot/);
-    expect(own.hidingStyles('about:blank')).toBe('');
+  it('gives each host a hiding script with the rules that apply to it, generic ones included', () => {
+    expect(own.hidingScript('https://news.example/a')).toMatch(/\.local-ad/);
+    expect(own.hidingScript('https://news.example/a')).toMatch(/\.everywhere-ad/);
+    expect(own.hidingScript('https://other.example/')).not.toMatch(/\.local-ad/);
+    expect(own.hidingScript('https://quiet.example/')).not.toMatch(/\.everywhere-ad/);
+    expect(easylist.hidingScript('https://news.example/')).toMatch(/#ad-banner-top/);
+    expect(easylist.hidingScript('https://news.example/')).toMatch(/\.ad-slot/);
+    expect(own.hidingScript('about:blank')).toBe(own.hidingScript('https://other.example/'));
+    expect(new FilterLists(['||ads.example^']).hidingScript('https://news.example/')).toBe('');
+  });
+});
+
+describe('hiding selectors sorted by what an element must have', () => {
+  it.each([
+    ['.ad-slot', '.ad-slot'],
+    ['#ad-banner-top', '#ad-banner-top'],
+    ['div.sponsored > a', '.sponsored'],
+    ['[class^="adDisplay-module"]', null],
+    ['AD-SLOT', null],
+    ['div:not(.content)', null],
+    ['.box:has(> .ad)', null],
+  ])('%s is kept under %s', (selector, key) => {
+    const { always, keyed } = hidingSelectors([selector]);
+    if (key === null) expect(always).toEqual([selector]);
+    else expect(keyed.get(key)).toEqual([selector]);
   });
 });
