@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FilterSubscription } from '../platform/filter-lists';
+import type { FilterSubscription } from '../shared/filter-subscription';
 import { insideSegments } from '../shared/path-segments';
 import { isRecord } from '../shared/records';
 import { readListText } from './filter-list-text';
@@ -41,9 +41,9 @@ export class FilterSubscriptions {
     this.now = options.now ?? Date.now;
   }
 
-  /** Reads the index and the copies, applies them, and updates what has expired. */
-  open(): Promise<void> {
-    return this.serially(async () => {
+  /** Reads the index and the copies and applies them; what has expired is updated next, without holding up the start. */
+  async open(): Promise<void> {
+    await this.serially(async () => {
       await mkdir(path.join(this.options.folder, LOCAL_FOLDER), { recursive: true, mode: 0o700 });
       this.records = await this.readIndex();
       for (const record of this.records) {
@@ -51,8 +51,13 @@ export class FilterSubscriptions {
         if (text !== null) this.texts.set(record.id, text);
       }
       this.applyAll();
-      await this.updateDue();
     });
+    void this.serially(() => this.updateDue()).catch(() => undefined);
+  }
+
+  /** Resolves once the updates asked for so far are done. */
+  async whenIdle(): Promise<void> {
+    await this.queue;
   }
 
   list(): FilterSubscription[] {

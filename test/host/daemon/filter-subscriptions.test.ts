@@ -145,6 +145,8 @@ describe('filter-list subscriptions', () => {
     clock += 13 * HOUR;
     const second = subscriptions();
     await second.open();
+    expect(second.list().map((record) => record.ruleCount)).toEqual([2, 1]);
+    await second.whenIdle();
     expect(second.list().map((record) => record.ruleCount)).toEqual([3, 1]);
     second.close();
   });
