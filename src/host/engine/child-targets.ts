@@ -178,7 +178,8 @@ export class ChildTargets {
   private async setUpWorker(session: CdpSession, url: string): Promise<void> {
     this.watch(session, null);
     session.on('Network.requestWillBeSent', ({ request }) => this.hooks.resource(request.url, url));
-    // A worker has no Page: the block list and the network's host rules refuse the daemon for it.
+    // A worker has no Page: the block list and the network's host rules refuse the daemon for it;
+    // the engine's lists refuse its requests in its page's guard, or here where it has Fetch of its own.
     const blocking = new WorkerBlocking(session, url, this.context.blocking, (blocked, rule) =>
       this.hooks.blocked(blocked, rule, url),
     );

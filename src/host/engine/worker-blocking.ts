@@ -5,9 +5,10 @@ import type { RequestBlocking } from './request-blocking';
 const EVERY_REQUEST: Protocol.Fetch.EnableRequest = { patterns: [{ urlPattern: '*', requestStage: 'Request' }] };
 
 /**
- * A worker's requests against the engine's lists: a worker has no document guard, so while there
- * is something to refuse its session pauses each request and lets go what no rule refuses. The
- * worker's own address is the context of the rules.
+ * A worker's requests against the engine's lists. A dedicated worker's session has no Fetch
+ * (Chromium 156 answers "'Fetch.enable' wasn't found"): its requests pause in its page's guard,
+ * and this gives up at once. A worker whose session has it pauses its own requests here while
+ * there is something to refuse, its own address the context of the rules.
  */
 export class WorkerBlocking {
   private readonly stop: () => void;
