@@ -6,6 +6,8 @@ export interface WindowFields {
   active: boolean;
   /** Addresses of every resource the current page loaded, newest first. */
   allRes: string[];
+  /** The current page's refused requests: address → the rule that refused it (the address is in `allRes` too). */
+  blockedRes?: Map<string, string>;
   /** Latest thumbnail, base64 image text. */
   img?: string;
   /** Set once the last-windows record has hooked the window. */

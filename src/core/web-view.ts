@@ -289,13 +289,17 @@ export class WebView extends EventEmitter<WebViewEvents> {
     window.addEventListener('rendering', () => {
       this.emit(EVENT_TYPE.loading, window);
       window.allRes = [];
+      window.blockedRes = undefined;
     });
     window.addEventListener('loading', () => {
       window.allRes = [];
+      window.blockedRes = undefined;
       this.emit(EVENT_TYPE.loading, window);
     });
-    window.addEventListener('resource', (url) => {
-      window.allRes.unshift(url);
+    window.addEventListener('resource', (url, _initiator, blockedBy) => {
+      // A refused request was reported as asked for already: this marks it.
+      if (blockedBy !== undefined) (window.blockedRes ??= new Map()).set(url, blockedBy);
+      else window.allRes.unshift(url);
       this.emit(EVENT_TYPE['WEBVIEW-RESOURCE'], window.allRes);
     });
   }

@@ -9,6 +9,8 @@ import { AppHttpClient } from './app-http';
 import { appServiceAnswers, type AppServiceAnswers } from './app-services';
 import type { AppStorage } from './app-storage';
 import { openAppStorage } from './storage-recovery';
+import { storageTelling } from './storage-notices';
+import { FilterSubscriptions } from './filter-subscriptions';
 import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
@@ -48,6 +50,7 @@ export class Daemon {
   private readonly exitListeners: Array<() => void> = [];
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
+  private filterLists: FilterSubscriptions | null = null;
 
   private constructor(
     private readonly options: DaemonOptions,
@@ -115,6 +118,25 @@ export class Daemon {
       storage.close();
       throw error;
     }
+    const engine = daemon.engine;
+    const listClient = new AppHttpClient(refused);
+    daemon.filterLists = new FilterSubscriptions({
+      folder: path.join(options.profile.root, 'filter-lists'),
+      fetchText: async (url) => {
+        const request = {
+          url,
+          method: 'GET' as const,
+          headers: {},
+          body: '',
+          timeoutMs: 60_000,
+          maxBytes: 32 << 20,
+          maxRedirects: 5,
+        };
+        return (await listClient.fetch(request)).body.toString('utf8');
+      },
+      apply: (texts) => engine.setFilterLists(texts),
+    });
+    await daemon.filterLists.open().catch((error: unknown) => console.error('velt: filter lists:', error));
     const running = daemon;
     daemon.engine.onExit((code) => {
       // Without its engine the app cannot show a page: stop, unless stopping is what ended it.
@@ -143,6 +165,7 @@ export class Daemon {
     this.stopping ??= (async () => {
       this.session?.close(1001, 'stopping');
       withdrawInstance(this.options.profile);
+      this.filterLists?.close();
       await this.downloader?.close().catch(() => undefined);
       await this.engine?.close().catch(() => undefined);
       await this.server.close();
@@ -161,7 +184,8 @@ export class Daemon {
     // One shell at a time: a reloaded or reopened shell replaces the old one, whose
     // unsent data (a hello can be megabytes) is let go at once rather than waited on.
     this.session?.drop();
-    this.session = new ShellSession(socket, engine, this.storage, this.appPort(services), (ended) => {
+    const storage = storageTelling(this.storage, engine);
+    this.session = new ShellSession(socket, engine, storage, this.appPort(services), (ended) => {
       if (this.session === ended) this.session = null;
     });
   }
@@ -205,6 +229,7 @@ export class Daemon {
       osName: process.platform === 'darwin' ? 'macos' : process.platform,
       quit: () => void this.stop(),
       services,
+      filterLists: this.filterLists ?? undefined,
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {
           writeDesktopShortcut({ ...request, command: this.options.launcherCommand });

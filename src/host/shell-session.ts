@@ -10,6 +10,7 @@ import {
   type ShellRequestType,
   type WireDownload,
   type WireLaunchArguments,
+  type WireFilterSubscription,
 } from '../protocol';
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
@@ -43,6 +44,16 @@ export interface AppPort {
   /** The HTTP client, the folders and other applications. */
   readonly services: AppServiceAnswers;
   readonly downloads: DownloadPort;
+  /** The filter-list subscriptions; without them each of their requests fails. */
+  readonly filterLists?: FilterListsPort;
+}
+
+/** The filter-list subscriptions, as the session uses them. */
+export interface FilterListsPort {
+  list(): WireFilterSubscription[];
+  add(source: string): Promise<WireFilterSubscription>;
+  remove(id: string): Promise<void>;
+  update(id?: string): Promise<WireFilterSubscription[]>;
 }
 
 /** The daemon's downloader, as the session uses it. */
@@ -237,6 +248,11 @@ export class ShellSession {
     return done;
   }
 
+  private filterLists(): FilterListsPort {
+    if (!this.app.filterLists) throw new Error('no filter lists here');
+    return this.app.filterLists;
+  }
+
   private answerItself<T extends SessionRequest['type']>(type: T, message: RequestOf<T>): Promise<ReplyOf<T>> {
     return this.answers[type](message);
   }
@@ -271,6 +287,21 @@ export class ShellSession {
     'downloads.cancel': (message) => {
       this.app.downloads.cancel(message.downloadId);
       return Promise.resolve(undefined);
+    },
+    'filterLists.list': async () => this.filterLists().list(),
+    'filterLists.add': async (message) => {
+      if (typeof message.source !== 'string') throw new Error('bad filter list');
+      return this.filterLists().add(message.source);
+    },
+    'filterLists.remove': async (message) => {
+      if (typeof message.subscriptionId !== 'string') throw new Error('bad filter list removal');
+      await this.filterLists().remove(message.subscriptionId);
+      return undefined;
+    },
+    'filterLists.update': async (message) => {
+      const { subscriptionId } = message;
+      if (subscriptionId !== undefined && typeof subscriptionId !== 'string') throw new Error('bad filter list update');
+      return this.filterLists().update(subscriptionId);
     },
   };
 }

@@ -22,6 +22,7 @@ import type { FolderService } from './folders';
 import type { ClipboardService } from './clipboard';
 import type { ExternalApps } from './external-apps';
 import type { WebCacheService } from './web-cache';
+import type { FilterListsService } from './filter-lists';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -47,6 +48,7 @@ export type * from './folders';
 export type * from './clipboard';
 export type * from './external-apps';
 export type * from './web-cache';
+export type * from './filter-lists';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -74,4 +76,5 @@ export interface Platform {
   externalApps: ExternalApps;
   webCache: WebCacheService;
   downloads: DownloadService;
+  filterLists: FilterListsService;
 }

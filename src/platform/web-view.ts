@@ -49,8 +49,11 @@ export interface WebViewEvents {
   /**
    * The page loaded a resource (documents, scripts, images, anything). `initiator` is the address
    * of the frame or worker inside the page that asked for it; the page's own requests have none.
+   * `blockedBy` is the rule a refused request was refused by (it loaded nothing); a refused request
+   * may have been reported as asked for just before (the desktop's subresources are: the engine
+   * hears of a request before it decides it), a refused window's own document is not.
    */
-  resource: [url: string, initiator?: string];
+  resource: [url: string, initiator?: string, blockedBy?: string];
   /** A video of the page went fullscreen, filling the view in the style's `videoFullscreen` orientation (true), or left it. */
   videoFullscreen: [on: boolean];
 }

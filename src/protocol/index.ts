@@ -9,6 +9,7 @@ export * from './wire-types';
 export * from './service-wire';
 export type { DatePickerKind, FormPicker, FormPickerChoice, SelectItem } from '../shared/form-pickers';
 export * from './wire-download';
+export * from './wire-filter-lists';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
 export const PROTOCOL_VERSION = 4;

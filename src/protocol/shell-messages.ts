@@ -68,7 +68,13 @@ export type ShellRequest =
   | { type: 'external.openFile'; id: number; folder: WireOpenableFolder; path: string; mimeType?: string }
   // Downloads by address, and stopping any download.
   | { type: 'downloads.start'; id: number; url: string; filename?: string }
-  | { type: 'downloads.cancel'; id: number; downloadId: string };
+  | { type: 'downloads.cancel'; id: number; downloadId: string }
+  // Filter-list subscriptions.
+  | { type: 'filterLists.list'; id: number }
+  | { type: 'filterLists.add'; id: number; source: string }
+  | { type: 'filterLists.remove'; id: number; subscriptionId: string }
+  /** Without a subscription id, every one. */
+  | { type: 'filterLists.update'; id: number; subscriptionId?: string };
 
 export type ShellInput =
   | {

@@ -2,6 +2,7 @@ import { isRecord } from '../shared/records';
 import type { ShellRequestType } from './shell-messages';
 import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHttpResponse } from './service-wire';
 import { readDownload, type WireDownload } from './wire-download';
+import { readFilterSubscription, readFilterSubscriptions, type WireFilterSubscription } from './wire-filter-lists';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -58,6 +59,11 @@ export type ShellReplies = EveryRequest<{
   /** The download as it starts (or as it failed at once). */
   'downloads.start': WireDownload;
   'downloads.cancel': Done;
+  'filterLists.list': WireFilterSubscription[];
+  'filterLists.add': WireFilterSubscription;
+  'filterLists.remove': Done;
+  /** Every subscription, after the update. */
+  'filterLists.update': WireFilterSubscription[];
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -115,6 +121,10 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'external.openFile': nothing,
   'downloads.start': readDownload,
   'downloads.cancel': nothing,
+  'filterLists.list': readFilterSubscriptions,
+  'filterLists.add': readFilterSubscription,
+  'filterLists.remove': nothing,
+  'filterLists.update': readFilterSubscriptions,
 };
 
 /** A reply's value as the request's type says it is. */

@@ -138,6 +138,10 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'external.openFile': record({ ...request, folder: openableFolder, path: text, mimeType: optional(text) }),
   'downloads.start': record({ ...request, url: text, filename: optional(text) }),
   'downloads.cancel': record({ ...request, downloadId: text }),
+  'filterLists.list': record({ ...request }),
+  'filterLists.add': record({ ...request, source: text }),
+  'filterLists.remove': record({ ...request, subscriptionId: text }),
+  'filterLists.update': record({ ...request, subscriptionId: optional(text) }),
 });
 
 export const INPUT_SCHEMAS = schemaTable<ShellInput>()({

@@ -50,7 +50,8 @@ export type WireWebViewEvent =
   | { name: 'loaded' }
   | { name: 'close' }
   | { name: 'titleUpdate'; title: string }
-  | { name: 'resource'; url: string; initiator?: string }
+  /** `blockedBy`: the rule the engine refused the request by (a refused request loads nothing). */
+  | { name: 'resource'; url: string; initiator?: string; blockedBy?: string }
   /** A video of the page went fullscreen (on) or left it. */
   | { name: 'videoFullscreen'; on: boolean };
 

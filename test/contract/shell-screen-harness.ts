@@ -114,6 +114,12 @@ export const shellScreenHarness: HarnessFactory = () => {
       isInstalled: () => daemonOnly('externalApps'),
     },
     webCache: { clear: () => daemonOnly('webCache') },
+    filterLists: {
+      list: () => daemonOnly('filterLists'),
+      add: () => daemonOnly('filterLists'),
+      remove: () => daemonOnly('filterLists'),
+      update: () => daemonOnly('filterLists'),
+    },
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),

@@ -14,6 +14,7 @@ import { httpContract } from '../contract/http.contract';
 import { foldersContract } from '../contract/folders.contract';
 import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
+import { filterListsContract } from '../contract/filter-lists.contract';
 import { servePages, type PageServer } from '../support/page-server';
 import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
 
@@ -47,5 +48,6 @@ describe('the desktop host keeps the platform contract', () => {
   foldersContract(harness);
   externalAppsContract(harness);
   webCacheContract(harness);
+  filterListsContract(harness);
   downloadsContract(harness);
 });

@@ -141,6 +141,13 @@ export function shellMessageSamples(viewId: string): Samples {
       allowed: { filename: OPTIONAL },
     },
     'downloads.cancel': { message: { type: 'downloads.cancel', id, downloadId: 'x' } },
+    'filterLists.list': { message: { type: 'filterLists.list', id } },
+    'filterLists.add': { message: { type: 'filterLists.add', id, source: 'http://127.0.0.1:9/list.txt' } },
+    'filterLists.remove': { message: { type: 'filterLists.remove', id, subscriptionId: 'x' } },
+    'filterLists.update': {
+      message: { type: 'filterLists.update', id, subscriptionId: 'x' },
+      allowed: { subscriptionId: OPTIONAL },
+    },
     'input.mouse': {
       message: {
         type: 'input.mouse',

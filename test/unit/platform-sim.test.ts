@@ -26,6 +26,7 @@ import { foldersContract } from '../contract/folders.contract';
 import { clipboardContract } from '../contract/clipboard.contract';
 import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
+import { filterListsContract } from '../contract/filter-lists.contract';
 
 describe('simulated platform', () => {
   webViewContract(simHarness);
@@ -51,5 +52,6 @@ describe('simulated platform', () => {
   clipboardContract(simHarness);
   externalAppsContract(simHarness);
   webCacheContract(simHarness);
+  filterListsContract(simHarness);
   downloadsContract(simHarness);
 });

@@ -159,4 +159,23 @@ describe('the site the tools stand for', () => {
     const { tools: t } = await tools();
     expect(t.activeHost()).toBe('');
   });
+
+  it('count the requests the engine refused on the active window’s page, each once, from its latest load', async () => {
+    const { tools: t, webview, sim } = await tools();
+    expect(t.blockedCount()).toBe(0);
+    const first = await webview.openNewWindow('http://a.test/page');
+    sim(first!).completeNavigation();
+    sim(first!).fire('resource', 'http://ads.test/a.js', undefined, '||ads.test^');
+    sim(first!).fire('resource', 'http://ads.test/a.js', undefined, '||ads.test^');
+    sim(first!).fire('resource', 'http://ads.test/b.png', 'http://a.test/frame', '||ads.test^');
+    expect(t.blockedCount()).toBe(2);
+    const second = await webview.openNewWindow('http://b.test/');
+    sim(second!).completeNavigation();
+    expect(t.blockedCount()).toBe(0);
+    webview.switchingWindow(first!.id);
+    expect(t.blockedCount()).toBe(2);
+    sim(first!).pageNavigates('http://a.test/next');
+    sim(first!).completeNavigation();
+    expect(t.blockedCount()).toBe(0);
+  });
 });

@@ -24,6 +24,22 @@ describe('window listeners', () => {
     expect(window.allRes).toEqual(['http://h/next']);
   });
 
+  it('marks a refused request with its rule, once, and forgets the marks with the page', async () => {
+    const browser = await freshBrowser();
+    const window = await browser.webview.createWebview({ uuid: 'w', url: 'http://h/' });
+    const sim = browser.sim(window);
+    sim.fire('resource', 'http://ads.h/a.js');
+    sim.fire('resource', 'http://ads.h/a.js', undefined, '||ads.h^');
+    sim.fire('resource', 'http://h/b.png', 'http://h/frame.html', '/b.png');
+    expect(window.allRes).toEqual(['http://ads.h/a.js']);
+    expect([...(window.blockedRes ?? [])]).toEqual([
+      ['http://ads.h/a.js', '||ads.h^'],
+      ['http://h/b.png', '/b.png'],
+    ]);
+    sim.fire('loading');
+    expect(window.blockedRes).toBeUndefined();
+  });
+
   it('hands WEBVIEW-RESOURCE the window list itself', async () => {
     const browser = await freshBrowser();
     const window = await browser.webview.createWebview({ uuid: 'w', url: 'http://h/' });

@@ -67,6 +67,11 @@ export class Tools {
     return siteHost(this.wv.checkedActiveWebview()?.getURL());
   }
 
+  /** How many requests of the active window's page the engine refused: counted here, as no page can alter it. */
+  blockedCount(): number {
+    return this.wv.checkedActiveWebview()?.blockedRes?.size ?? 0;
+  }
+
   /** Asks the active page for its statistics; the page agent answers with a statistics message. */
   sendStatisticsInfo(): void {
     this.wv.checkedActiveWebview()?.evalJS('window.sendStatics()');

@@ -4,6 +4,7 @@ import type { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import { FrameAddresses } from './frame-addresses';
 import { NavigationGuard } from './navigation-guard';
+import { WorkerBlocking } from './worker-blocking';
 import { WindowNavigation } from './window-navigation';
 
 /**
@@ -22,6 +23,8 @@ const WORKERS: ReadonlySet<string> = new Set(['worker', 'shared_worker', 'servic
 export interface ChildHooks {
   /** A request a frame or a worker made, with the address of the one that made it. */
   resource(url: string, initiator: string | undefined): void;
+  /** A request of a frame's that the engine refused, with the rule and the frame's address. */
+  blocked(url: string, rule: string, initiator: string): void;
   /** What a frame's page bridge posted: the window's host messages. */
   bridge(payload: string): void;
   /** What a frame's page agent sent on its channel. */
@@ -35,6 +38,7 @@ export interface ChildHooks {
 interface FrameParts {
   readonly guard: NavigationGuard;
   readonly documents: DocumentSetup;
+  readonly frames: FrameAddresses;
 }
 
 interface Child {
@@ -105,26 +109,34 @@ export class ChildTargets {
    */
   private frameParts(session: CdpSession, frameId: string): FrameParts {
     let navigation: WindowNavigation | null = null;
+    const frames = new FrameAddresses(session, frameId);
+    // The rules' context: the document of the frame that asks (a frame's document is its parent's ask).
+    const context = (maker: string, type: Protocol.Network.ResourceType): string =>
+      frames.initiatorOf(maker, type, frames.shownIn(frameId)) ?? frames.askedFor(frameId) ?? '';
     const guard = new NavigationGuard(session, frameId, this.context.blocked, {
       proceeds: () => undefined,
       intercepted: () => undefined,
       errorPage: () => Promise.resolve(null),
       onErrorPage: () => true,
       beforeDocument: (url, method, referrer) => navigation?.beforeDocument(url, method, referrer) ?? 'continue',
+      requests: {
+        blocking: this.context.blocking,
+        pageUrl: context,
+        blocked: (url, rule, maker, type) => this.hooks.blocked(url, rule, context(maker, type)),
+      },
     });
     const documents = this.documents.forFrame(session, guard);
     navigation = new WindowNavigation(session, guard, documents, () => '');
-    return { guard, documents };
+    return { guard, documents, frames };
   }
 
   private async setUpFrame(
     session: CdpSession,
     frameId: string,
     url: string,
-    { guard, documents }: FrameParts,
+    { guard, documents, frames }: FrameParts,
   ): Promise<void> {
     const { context, hooks } = this;
-    const frames = new FrameAddresses(session, frameId);
     this.watch(session, frames);
     session.on('Network.requestWillBeSent', ({ request, type, frameId: maker }) =>
       hooks.resource(request.url, frames.initiatorOf(maker, type, frames.shownIn(frameId) ?? url)),
@@ -139,7 +151,7 @@ export class ChildTargets {
     // every request its document makes through the interception, which made a page of three
     // frames load about a tenth slower (measured): unless a site needs its headers, the frame's
     // guard starts once its first document is in, in time for the documents it moves to.
-    const pauseNow = guard.extraHeaders.size > 0;
+    const pauseNow = guard.extraHeaders.size > 0 || context.blocking.active;
     let committed = pauseNow;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (committed || frame.id !== frameId) return;
@@ -166,8 +178,13 @@ export class ChildTargets {
   private async setUpWorker(session: CdpSession, url: string): Promise<void> {
     this.watch(session, null);
     session.on('Network.requestWillBeSent', ({ request }) => this.hooks.resource(request.url, url));
-    // A worker has neither Page nor Fetch: the block list and the network's host rules refuse for it.
+    // A worker has no Page: the block list and the network's host rules refuse the daemon for it;
+    // the engine's lists refuse its requests in its page's guard, or here where it has Fetch of its own.
+    const blocking = new WorkerBlocking(session, url, this.context.blocking, (blocked, rule) =>
+      this.hooks.blocked(blocked, rule, url),
+    );
     await Promise.all([
+      blocking.start().catch(() => undefined),
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
       session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH).catch(() => undefined),

@@ -4,12 +4,15 @@ import { bootstrapSource, type BootstrapFile } from './bootstrap';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { sameHeaders } from './extra-headers';
+import { HIDING_WORLD } from './hiding-styles';
 import type { NavigationGuard } from './navigation-guard';
 
 interface Carried {
   readonly data: AgentData;
   /** The data as text, to compare with. */
   readonly text: string;
+  /** The filter lists' hiding script for the document's host; empty for none. */
+  readonly hiding: string;
 }
 
 /**
@@ -21,6 +24,8 @@ interface Carried {
 export class DocumentSetup {
   private files: readonly BootstrapFile[] = [];
   private scriptId: string | null = null;
+  private hidingId: string | null = null;
+  private installedHiding = '';
   /** What the bootstrap in place carries; null until one is. */
   private installed: Carried | null = null;
   /** What the last bootstrap asked for carries, in place or on its way; null until one is asked for. */
@@ -43,7 +48,7 @@ export class DocumentSetup {
     this.files = files;
     const frames = [...this.frames].map((frame) => frame.takeFiles(files));
     // An install on its way reads the list when it runs; with none asked for yet, the first document's takes it.
-    if (this.wanted) await this.install(this.wanted.data);
+    if (this.wanted) await this.install(this.wanted.data, this.wanted.hiding);
     // A frame gone meanwhile is no failure of the window's.
     await Promise.allSettled(frames);
   }
@@ -66,7 +71,8 @@ export class DocumentSetup {
     return (
       sameHeaders(this.guard.extraHeaders, this.context.extraHeaders()) &&
       this.installed !== null &&
-      this.installed.text === JSON.stringify(this.context.agentData(url))
+      this.installed.text === JSON.stringify(this.context.agentData(url)) &&
+      this.installed.hiding === this.context.blocking.hidingScript(url)
     );
   }
 
@@ -78,17 +84,18 @@ export class DocumentSetup {
       await this.session.send('Fetch.enable', { patterns: this.guard.patterns() });
     }
     const data = this.context.agentData(url);
-    if (JSON.stringify(data) !== this.wanted?.text) await this.install(data);
+    const hiding = this.context.blocking.hidingScript(url);
+    if (JSON.stringify(data) !== this.wanted?.text || hiding !== this.wanted.hiding) await this.install(data, hiding);
     else await this.chain;
   }
 
   private async takeFiles(files: readonly BootstrapFile[]): Promise<void> {
     this.files = files;
-    if (this.wanted) await this.install(this.wanted.data);
+    if (this.wanted) await this.install(this.wanted.data, this.wanted.hiding);
   }
 
-  private install(data: AgentData): Promise<void> {
-    const wanted: Carried = { data, text: JSON.stringify(data) };
+  private install(data: AgentData, hiding: string): Promise<void> {
+    const wanted: Carried = { data, text: JSON.stringify(data), hiding };
     this.wanted = wanted;
     const run = async (): Promise<void> => {
       const source = bootstrapSource(this.context.bindings, this.files, data);
@@ -98,6 +105,7 @@ export class DocumentSetup {
       this.scriptId = identifier;
       this.installed = wanted;
       if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+      await this.installHiding(hiding);
     };
     const next = this.chain.then(run, run);
     this.chain = next.catch(() => {
@@ -105,5 +113,21 @@ export class DocumentSetup {
       if (this.wanted === wanted) this.wanted = this.installed;
     });
     return next;
+  }
+
+  /** The hiding script, in a world of its own: the page's scripts never see it nor its rules' table. */
+  private async installHiding(hiding: string): Promise<void> {
+    if (hiding === this.installedHiding) return;
+    const previous = this.hidingId;
+    this.hidingId = null;
+    if (hiding !== '') {
+      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: hiding,
+        worldName: HIDING_WORLD,
+      });
+      this.hidingId = identifier;
+    }
+    this.installedHiding = hiding;
+    if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
   }
 }

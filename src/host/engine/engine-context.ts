@@ -5,6 +5,7 @@ import type { BootstrapBindings } from './bootstrap';
 import type { CdpConnection } from './cdp-connection';
 import type { ExtraHeaders } from './extra-headers';
 import type { PageTargets } from './page-targets';
+import type { RequestBlocking } from './request-blocking';
 import type { GeoPosition } from './window-geolocation';
 
 /** What every window shares with the engine. */
@@ -15,6 +16,8 @@ export interface EngineContext {
   /** Names of the host bindings, random per engine run so that no page can guess them. */
   readonly bindings: BootstrapBindings;
   readonly blocked: BlockedOrigins;
+  /** The requests the app's lists and the filter lists refuse, and the pages' hiding style sheets. */
+  readonly blocking: RequestBlocking;
   viewport(): Viewport;
   userAgent(): string;
   /** A private folder for files handed to pages. */

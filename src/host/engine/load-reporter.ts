@@ -30,6 +30,13 @@ export class LoadReporter {
     this.event(initiator === undefined ? { name: 'resource', url } : { name: 'resource', url, initiator });
   }
 
+  /** A request the engine refused, named with the rule that refused it. */
+  blocked(url: string, blockedBy: string, initiator?: string): void {
+    this.event(
+      initiator === undefined ? { name: 'resource', url, blockedBy } : { name: 'resource', url, initiator, blockedBy },
+    );
+  }
+
   /** The main frame committed a new document (one no request was let through for, too: files, restored pages). */
   committed(url: string): void {
     if (!this.loadingReported) {

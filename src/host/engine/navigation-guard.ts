@@ -2,6 +2,7 @@ import type Protocol from 'devtools-protocol';
 import type { BlockedOrigins } from './blocked-origins';
 import type { CdpSession } from './cdp-connection';
 import { headerPatterns, withExtraHeaders, type ExtraHeaders } from './extra-headers';
+import type { RequestBlocking } from './request-blocking';
 import { isForeignScheme, type UrlRule } from './url-rule';
 
 export interface GuardHooks {
@@ -18,6 +19,17 @@ export interface GuardHooks {
    * stopped because its document needs another set-up first (the hook then loads it again).
    */
   beforeDocument(url: string, method: string, referrer: string | undefined): 'continue' | 'restart';
+  /** What the engine's lists refuse, and who hears of it; without it the guard refuses only the daemon's origins. */
+  readonly requests?: BlockingHooks;
+}
+
+/** How a guard refuses what the engine's request blocking refuses. */
+export interface BlockingHooks {
+  readonly blocking: RequestBlocking;
+  /** The address of the document in a frame of this session that makes a request (the context of the rules). */
+  pageUrl(frameId: string, type: Protocol.Network.ResourceType): string;
+  /** A request was refused by this rule. */
+  blocked(url: string, rule: string, frameId: string, type: Protocol.Network.ResourceType): void;
 }
 
 /** Failures that are no network error: the navigation was stopped, replaced or refused on purpose. */
@@ -62,6 +74,10 @@ export class NavigationGuard {
     private readonly blocked: BlockedOrigins,
     private readonly hooks: GuardHooks,
   ) {
+    // Pausing every request costs a round trip each: only while there is something to refuse.
+    const stop = hooks.requests?.blocking.onActiveChange(() => {
+      session.send('Fetch.enable', { patterns: this.patterns() }).catch(() => stop?.());
+    });
     session.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId !== mainFrameId) return;
       remember(this.kinds, event.loaderId, event.navigationType);
@@ -76,6 +92,11 @@ export class NavigationGuard {
 
   /** Documents, and the requests of hosts with extra headers: other requests never wait for a round trip. */
   patterns(): Protocol.Fetch.RequestPattern[] {
+    if (this.hooks.requests?.blocking.active)
+      return [
+        { urlPattern: '*', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ];
     return [
       { resourceType: 'Document', requestStage: 'Request' },
       { resourceType: 'Document', requestStage: 'Response' },
@@ -111,6 +132,13 @@ export class NavigationGuard {
       // A refused navigation leaves the page where it is; a frame's document fails as blocked.
       const errorReason = mainDocument ? 'Aborted' : 'BlockedByClient';
       await this.session.send('Fetch.failRequest', { requestId, errorReason });
+      return;
+    }
+    if (!atResponse && this.refusedByRules(event, mainDocument)) {
+      await this.session.send('Fetch.failRequest', {
+        requestId,
+        errorReason: mainDocument ? 'Aborted' : 'BlockedByClient',
+      });
       return;
     }
     if (atResponse) {
@@ -156,6 +184,18 @@ export class NavigationGuard {
     this.hooks.proceeds(request.url, firstHop);
     const documentHeaders = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
     await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
+  }
+
+  /** Whether the engine's lists refuse this request (and, if so, tells who blocked it). */
+  private refusedByRules(event: Protocol.Fetch.RequestPausedEvent, mainDocument: boolean): boolean {
+    const { requests } = this.hooks;
+    if (!requests?.blocking.active) return false;
+    const { url } = event.request;
+    const pageUrl = mainDocument ? url : requests.pageUrl(event.frameId, event.resourceType);
+    const rule = requests.blocking.blockedBy({ url, type: event.resourceType, pageUrl, mainFrame: mainDocument });
+    if (rule === null) return false;
+    requests.blocked(url, rule, event.frameId, event.resourceType);
+    return true;
   }
 
   private permits(load: string, url: string, address: string, method: string): boolean {

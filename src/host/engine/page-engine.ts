@@ -23,6 +23,7 @@ import {
 import { EngineWindow } from './engine-window';
 import { PageDownloads, type PageDownloadOptions } from './page-downloads';
 import { PageTargets } from './page-targets';
+import { RequestBlocking } from './request-blocking';
 import { grantGeolocationEverywhere, type GeoPosition } from './window-geolocation';
 
 export interface PageEngineOptions {
@@ -44,6 +45,8 @@ export interface PageEngineOptions {
   downloads?: PageDownloadOptions;
   /** The position windows granted geolocation are given; by default none (their pages hear "position unavailable"). */
   geolocation?: GeoPosition;
+  /** Filter lists in the common ad-block syntax, as texts; none by default. */
+  filterLists?: readonly string[];
   /** Internal, for the benchmark's baseline only: false leaves frames of other sites and workers unattached. */
   attachChildren?: boolean;
 }
@@ -75,6 +78,7 @@ export class PageEngine {
   private viewport: Viewport;
   private currentUserAgent: string;
   private filesFolder: Promise<string> | null = null;
+  private readonly blocking: RequestBlocking;
   private exited = false;
   private closing: Promise<void> | null = null;
   /** The requests the engine answers itself, one handler each. */
@@ -109,6 +113,7 @@ export class PageEngine {
     this.viewport = { ...(options.viewport ?? DEFAULT_VIEWPORT) };
     const storedText: StoredText = options.storedText ?? (() => null);
     this.currentUserAgent = userAgent;
+    this.blocking = new RequestBlocking(storedText, options.filterLists);
     this.targets = new PageTargets(connection, (targetId) => {
       const window = this.windowOfTarget(targetId);
       if (!window) return;
@@ -121,6 +126,7 @@ export class PageEngine {
       appRoot: path.resolve(options.appRoot),
       bindings: { bridge: randomName(), title: randomName(), agent: randomName() },
       blocked,
+      blocking: this.blocking,
       viewport: () => this.viewport,
       userAgent: () => this.currentUserAgent,
       filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
@@ -180,6 +186,16 @@ export class PageEngine {
   async request(message: EngineRequest): Promise<EngineReply<EngineRequest['type']>> {
     if (!isWindowRequest(message)) return answer(this.ownRequests, message);
     return answer(WINDOW_CALLS, message, this.windowNamed(message.viewId));
+  }
+
+  /** A stored key was written or removed: what the engine reads of it applies from the next request on. */
+  storedChanged(key: string): void {
+    this.blocking.storedChanged(key);
+  }
+
+  /** The filter lists' texts the engine blocks and hides by, replacing the previous ones. */
+  setFilterLists(texts: readonly string[]): void {
+    this.blocking.setFilterLists(texts);
   }
 
   /** Dispatches input at once; never waits for a CDP reply. */

@@ -79,6 +79,11 @@ export class PageEvents {
     this.inOrder(() => this.reporter.resource(url, initiator));
   }
 
+  /** A request the engine refused, with the rule that refused it and the address of the frame or worker that made it. */
+  blocked(url: string, rule: string, initiator: string | undefined): void {
+    this.inOrder(() => this.reporter.blocked(url, rule, initiator));
+  }
+
   /** A main-frame document request was let through (`firstHop` false for the hops of its redirects). */
   proceeds(url: string, firstHop: boolean): void {
     this.inOrder(() => this.reporter.proceeds(url, firstHop));

@@ -67,6 +67,12 @@ export function assembleWindow(
     // address that failed is the app's own doing.
     onErrorPage: () => errorPage.shows(events.documentUrl),
     beforeDocument: (url, method, referrer) => navigation.beforeDocument(url, method, referrer),
+    requests: {
+      blocking: context.blocking,
+      pageUrl: (frameId, type) => events.frames.initiatorOf(frameId, type, undefined) ?? events.documentUrl,
+      blocked: (url, rule, frameId, type) =>
+        events.blocked(url, rule, events.frames.initiatorOf(frameId, type, undefined)),
+    },
   });
   const screencast = new Screencast(session, (data, metadata) =>
     emit({ type: 'webview.frame', viewId, data, metadata }),
@@ -100,6 +106,7 @@ export function assembleWindow(
   };
   const children = new ChildTargets(context, documents, {
     resource: (url, initiator) => events.childResource(url, initiator),
+    blocked: (url, rule, initiator) => events.blocked(url, rule, initiator),
     bridge: hostMessage,
     // A frame's agent may show its notices; the window's prefetch, player, downloads and console are its page's.
     agent: (payload) => {

@@ -15,6 +15,7 @@ import { SimDownloads } from './sim-downloads';
 import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays';
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
+import { SimFilterLists } from './sim-filter-lists';
 import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimWebCache } from './sim-services';
 
 export * from './sim-app-runtime';
@@ -52,6 +53,7 @@ export interface SimPlatform extends Platform {
   externalApps: SimExternalApps;
   webCache: SimWebCache;
   downloads: SimDownloads;
+  filterLists: SimFilterLists;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -62,6 +64,7 @@ export const defaultSimScreen: SystemInfoRecord = {
 };
 
 export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPlatform {
+  const http = new SimHttp();
   return {
     webviews: new SimWebViewService(),
     hostMessages: new SimHostMessageChannel(),
@@ -81,11 +84,12 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     floatingViews: new SimFloatingViews(),
     keyboard: new SimKeyboard(),
     pullToRefresh: new SimPullToRefresh(),
-    http: new SimHttp(),
+    http,
     folders: new SimFolders(),
     clipboard: new SimClipboard(),
     externalApps: new SimExternalApps(),
     webCache: new SimWebCache(),
     downloads: new SimDownloads(),
+    filterLists: new SimFilterLists(http),
   };
 }

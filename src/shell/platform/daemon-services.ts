@@ -12,7 +12,9 @@ import type {
   Permissions,
   ShortcutService,
   WebCacheService,
+  FilterListsService,
 } from '../../platform';
+import { DaemonFilterLists } from './daemon-filter-lists';
 import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
@@ -55,6 +57,7 @@ export interface DaemonServices {
   /** The pop-ups of pages' form controls, for the shell to show. */
   pagePickers: DaemonPagePickers;
   downloads: DownloadService;
+  filterLists: FilterListsService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -77,5 +80,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     webCache: new DaemonWebCache(connection),
     pagePickers: new DaemonPagePickers(connection),
     downloads: new DaemonDownloads(connection),
+    filterLists: new DaemonFilterLists(connection),
   };
 }

@@ -173,7 +173,9 @@ export class RemoteWebViewService implements WebViewService {
         state.listeners.fire('titleUpdate', event.title);
         return;
       case 'resource':
-        if (event.initiator === undefined) state.listeners.fire('resource', event.url);
+        if (event.blockedBy !== undefined)
+          state.listeners.fire('resource', event.url, event.initiator, event.blockedBy);
+        else if (event.initiator === undefined) state.listeners.fire('resource', event.url);
         else state.listeners.fire('resource', event.url, event.initiator);
         return;
       case 'videoFullscreen':

@@ -6,6 +6,7 @@ import { dispatch, WINDOW_CALLS, type WindowRequest } from '../../../src/host/en
 import { EngineWindow } from '../../../src/host/engine/engine-window';
 import { FORM_PICKERS_WORLD } from '../../../src/host/engine/form-pickers';
 import type { PageTargets } from '../../../src/host/engine/page-targets';
+import { RequestBlocking } from '../../../src/host/engine/request-blocking';
 import { PAGE_AGENT_SCRIPT } from '../../../src/shared/app-paths';
 import { APP_ROOT, BRIDGE, EngineHarness, type Call } from './engine-harness';
 import { FakeSession } from './fake-session';
@@ -82,6 +83,7 @@ function fakeWindow() {
     appRoot: APP_ROOT,
     bindings: { bridge: 'bridge-binding', title: 'title-binding', agent: 'agent-binding' },
     blocked: new BlockedOrigins([]),
+    blocking: new RequestBlocking(() => null),
     viewport: () => ({ width: 412, height: 871, deviceScaleFactor: 1 }),
     userAgent: () => 'test agent',
     filesFolder: async () => APP_ROOT,

@@ -212,6 +212,21 @@ describe('what the daemon reports', () => {
       viewId: 'w1',
       event: { name: 'resource', url: 'http://127.0.0.2:9/ad.js', initiator: 'http://127.0.0.2:9/frame.html' },
     });
+    socket.deliver({
+      type: 'webview.event',
+      viewId: 'w1',
+      event: { name: 'resource', url: 'http://127.0.0.3:9/banner.png', blockedBy: '/banner.$image' },
+    });
+    socket.deliver({
+      type: 'webview.event',
+      viewId: 'w1',
+      event: {
+        name: 'resource',
+        url: 'http://127.0.0.3:9/in.js',
+        initiator: 'http://127.0.0.2:9/frame.html',
+        blockedBy: '||127.0.0.3^',
+      },
+    });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'titleUpdate', title: '书签 <b>' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'loaded' } });
     socket.deliver({ type: 'webview.event', viewId: 'w1', event: { name: 'touchstart' } });
@@ -223,6 +238,9 @@ describe('what the daemon reports', () => {
       ['resource', PAGE],
       // A frame's or a worker's request names its maker's address.
       ['resource', 'http://127.0.0.2:9/ad.js', 'http://127.0.0.2:9/frame.html'],
+      // A refused request names the rule that refused it.
+      ['resource', 'http://127.0.0.3:9/banner.png', undefined, '/banner.$image'],
+      ['resource', 'http://127.0.0.3:9/in.js', 'http://127.0.0.2:9/frame.html', '||127.0.0.3^'],
       ['titleUpdate', '书签 <b>'],
       ['loaded'],
       ['touchstart'],
