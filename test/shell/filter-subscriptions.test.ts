@@ -136,6 +136,19 @@ describe('the filter-list subscriptions on the interception-rules screen', () =>
     expect(shell.platform.filterLists.applied).toEqual([LIST]);
   });
 
+  it('adds from the keyboard too: Enter on the focused add button opens the dialog, Enter on its confirm button adds', async () => {
+    const { shell } = await openScreen();
+    find(shell.root, '.filter-subscriptions__add').focus();
+    await userEvent.keyboard('{Enter}');
+    await nextFrame();
+    const input = find<HTMLInputElement>(document, '.van-dialog input');
+    await userEvent.type(input, `${BASE}list.txt`);
+    find(document, '.van-dialog__confirm').focus();
+    await userEvent.keyboard('{Enter}');
+    await settle();
+    expect(row(shell.root).source).toBe(`${BASE}list.txt`);
+  });
+
   it('shows why an address is refused, as text, and subscribes to nothing', async () => {
     const { shell } = await openScreen();
     await addThroughDialog(shell.root, '<b>ftp://lists.invalid/list.txt</b>');

@@ -95,7 +95,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'inter.subs.title': 'Filter list subscriptions',
   'inter.subs.empty': 'No filter list subscribed yet; add one to block ads',
   'inter.subs.add': 'Add subscription',
-  'inter.subs.address': 'Address of the filter list (an http(s) address or a local file name)',
+  'inter.subs.address': 'Address of the filter list (an http(s) address, or local:file name)',
   'inter.subs.update': 'Update',
   'inter.subs.updateAll': 'Update all',
   'inter.subs.remove': 'Remove',

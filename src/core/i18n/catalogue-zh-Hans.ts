@@ -88,7 +88,7 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'inter.subs.title': '过滤规则订阅',
   'inter.subs.empty': '尚未订阅过滤规则，添加一个订阅即可拦截广告',
   'inter.subs.add': '添加订阅',
-  'inter.subs.address': '过滤规则地址（http(s) 网址或本地文件名）',
+  'inter.subs.address': '过滤规则地址（http(s) 网址，或 local:文件名）',
   'inter.subs.update': '更新',
   'inter.subs.updateAll': '全部更新',
   'inter.subs.remove': '删除',
