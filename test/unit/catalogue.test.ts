@@ -112,6 +112,19 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'inter.pattern.backreference',
       'inter.pattern.costly',
       'inter.pattern.everything',
+      'inter.subs.title',
+      'inter.subs.empty',
+      'inter.subs.add',
+      'inter.subs.address',
+      'inter.subs.update',
+      'inter.subs.updateAll',
+      'inter.subs.remove',
+      'inter.subs.updated',
+      'inter.subs.never',
+      'inter.subs.rules',
+      'inter.subs.failed',
+      'inter.subs.refused',
+      'inter.subs.updating',
     ],
   ],
   [
@@ -300,7 +313,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['main', 19],
   ['setting', 29],
   ['weblog', 10],
-  ['inter', 24],
+  ['inter', 37],
   ['privacy', 17],
   ['tools', 5],
   ['script', 10],
@@ -539,7 +552,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(228);
+    expect(ALL_KEYS).toHaveLength(241);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -92,6 +92,19 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'inter.pattern.costly':
     'The rule has more than one unbounded repetition before its end, which can make matching extremely slow; not added',
   'inter.pattern.everything': 'The rule would match every address; not added',
+  'inter.subs.title': 'Filter list subscriptions',
+  'inter.subs.empty': 'No filter list subscribed yet; add one to block ads',
+  'inter.subs.add': 'Add subscription',
+  'inter.subs.address': 'Address of the filter list (an http(s) address, or local:file name)',
+  'inter.subs.update': 'Update',
+  'inter.subs.updateAll': 'Update all',
+  'inter.subs.remove': 'Remove',
+  'inter.subs.updated': 'Updated: ',
+  'inter.subs.never': 'Not fetched yet',
+  'inter.subs.rules': 'Rules: ',
+  'inter.subs.failed': 'Last update failed: ',
+  'inter.subs.refused': 'Not subscribed: ',
+  'inter.subs.updating': 'Updating…',
 
   'privacy.location': 'Allowable positioning',
   // The English table has no text for these two descriptions; their labels still show.
