@@ -195,11 +195,16 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
             ` document.body.appendChild(a); })();`,
         );
         await barrier(view);
-        const requested = nextMessage('webview.windowRequested', (m) => m.openerId === view.id, QUIET_MS).catch(
-          () => undefined,
-        );
-        tap(view, 20, 20);
-        await requested;
+        const isRequest = (m: { openerId: string }): boolean => m.openerId === view.id;
+        // A busy machine may draw the new link after the tap's hit test: tap again, as a person would.
+        for (let tries = 0; tries < 2; tries += 1) {
+          const requested = nextMessage('webview.windowRequested', isRequest, SETTLE_MS / 3).then(
+            () => true,
+            () => false,
+          );
+          tap(view, 20, 20);
+          if (await requested) return;
+        }
       },
       async pageOpensWindowsUnasked(view, urls) {
         const requested = nextMessage('webview.windowRequested', (m) => m.openerId === view.id, QUIET_MS).catch(
