@@ -2,7 +2,7 @@
 // p99), its load time and memory, against the check with no list in the same process; then the load
 // of a page of 100 subresources in an engine with the list against one without, alternating
 // (goal: at most 1.05). The page is on 127.0.0.2: easylist spares 127.0.0.1 its generic hiding sheet.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -14,8 +14,13 @@ import { PageEngine } from '../src/host/engine/page-engine';
 import { RequestBlocking, type BlockableRequest } from '../src/host/engine/request-blocking';
 import type { DaemonMessage } from '../src/protocol';
 import { chromiumPath } from '../test/support/chromium';
+import { EASYLIST, HAS_EASYLIST, NO_EASYLIST } from '../test/support/corpus';
 
-const EASYLIST = readFileSync(new URL('../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
+if (!HAS_EASYLIST) {
+  console.log(`request blocking: skipped, ${NO_EASYLIST}`);
+  process.exit(0);
+}
+
 const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 25;
 const SUBRESOURCES = 100;

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CATALOGUE_ZH_HANS } from '../../src/core/i18n';
+import { EASYLIST, HAS_EASYLIST, NO_EASYLIST } from '../support/corpus';
 import { inApp } from './support/app-state';
 import { startCountingSite, type CountingSite } from './support/counting-site';
 import { waitForTarget } from './support/engine-targets';
@@ -9,7 +9,6 @@ import { expect, test } from './support/velt';
 
 const OVERRIDE = '/pages/override/override';
 const ZH: Record<string, string> = CATALOGUE_ZH_HANS;
-const EASYLIST = readFileSync(new URL('../../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
 
 // What easylist refuses on any site (`/ads/banners/*$image`, `/banner-ad.$~script,~xmlhttprequest`),
 // what it lets through, and what its generic rules hide (`##.ad-slot`, `##.sponsored-ad`).
@@ -66,6 +65,7 @@ test.describe('request blocking', () => {
     velt,
     page,
   }) => {
+    test.skip(!HAS_EASYLIST, NO_EASYLIST);
     const lists = await site('127.0.0.1', { '/easylist.txt': { type: 'text/plain', body: EASYLIST } });
     // Not 127.0.0.1: easylist turns its generic hiding off there (`@@://127.0.0.1$generichide`).
     const pages = await site('127.0.0.2', { '/page.html': { type: 'text/html', body: ADS_PAGE } });

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,10 +6,10 @@ import type { NativeWebView } from '../../../src/platform';
 import { DaemonConnection } from '../../../src/shell/platform/daemon-connection';
 import { createDaemonServices, type DaemonServices } from '../../../src/shell/platform/daemon-services';
 import { removeProfile, startDaemon, type RunningDaemon } from '../../support/running-daemon';
+import { EASYLIST, HAS_EASYLIST } from '../../support/corpus';
 
 // Through the whole daemon: what the shell stores and subscribes to reaches the engine, so the
 // refused requests never arrive at the servers.
-const EASYLIST = readFileSync(new URL('../../../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
 
 interface Site {
   server: Server;
@@ -89,13 +88,16 @@ describe('request blocking through the daemon', () => {
     expect(other.hits).toEqual(expect.arrayContaining(['/plain.svg', '/ads/banners/top.svg']));
   });
 
-  it('keeps the ad requests of a page from its server once easylist is subscribed from a loopback address', async () => {
-    other.hits.length = 0;
-    const added = await services.filterLists.add(`${page.origin}/easylist.txt`);
-    expect(added.error).toBeNull();
-    await load();
-    expect(other.hits).toContain('/plain.svg');
-    expect(other.hits).not.toContain('/ads/banners/top.svg');
-    await services.filterLists.remove(added.id);
-  });
+  it.skipIf(!HAS_EASYLIST)(
+    'keeps the ad requests of a page from its server once easylist is subscribed from a loopback address',
+    async () => {
+      other.hits.length = 0;
+      const added = await services.filterLists.add(`${page.origin}/easylist.txt`);
+      expect(added.error).toBeNull();
+      await load();
+      expect(other.hits).toContain('/plain.svg');
+      expect(other.hits).not.toContain('/ads/banners/top.svg');
+      await services.filterLists.remove(added.id);
+    },
+  );
 });

@@ -8,8 +8,8 @@ import { AppHttpClient } from '../../../src/host/app-http';
 import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
 import { DEFAULT_EXPIRY_MS, readListText } from '../../../src/host/filter-list-text';
 import { FilterSubscriptions } from '../../../src/host/filter-subscriptions';
+import { EASYLIST, HAS_EASYLIST } from '../../support/corpus';
 
-const EASYLIST = readFileSync(new URL('../../../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
 const HOUR = 3600_000;
 const SMALL = '[Adblock Plus 2.0]\n! Title: Small\n! Expires: 12 hours\n||ads.example^\n##.banner\n';
 
@@ -82,32 +82,40 @@ describe('a list’s own header', () => {
     expect(() => readListText(text)).toThrow(reason);
   });
 
-  it('counts easylist’s rules', () => {
+  it.skipIf(!HAS_EASYLIST)('counts easylist’s rules', () => {
     expect(readListText(EASYLIST).ruleCount).toBeGreaterThan(50_000);
   });
 });
 
 describe('filter-list subscriptions', () => {
-  it('fetches a list when added, keeps it in the profile, and applies it again at the next start without the network', async () => {
-    answers['/easylist.txt'] = { status: 200, body: EASYLIST };
-    const first = subscriptions();
-    await first.open();
-    expect(first.list()).toEqual([]);
-    const added = await first.add(`${origin}/easylist.txt`);
-    expect(added).toMatchObject({ source: `${origin}/easylist.txt`, title: 'EasyList', updatedAt: clock, error: null });
-    expect(added.ruleCount).toBeGreaterThan(50_000);
-    expect(added.expiresAt).toBe(clock + 4 * 24 * HOUR);
-    expect(applied.at(-1)).toEqual([EASYLIST]);
-    first.close();
+  it.skipIf(!HAS_EASYLIST)(
+    'fetches a list when added, keeps it in the profile, and applies it again at the next start without the network',
+    async () => {
+      answers['/easylist.txt'] = { status: 200, body: EASYLIST };
+      const first = subscriptions();
+      await first.open();
+      expect(first.list()).toEqual([]);
+      const added = await first.add(`${origin}/easylist.txt`);
+      expect(added).toMatchObject({
+        source: `${origin}/easylist.txt`,
+        title: 'EasyList',
+        updatedAt: clock,
+        error: null,
+      });
+      expect(added.ruleCount).toBeGreaterThan(50_000);
+      expect(added.expiresAt).toBe(clock + 4 * 24 * HOUR);
+      expect(applied.at(-1)).toEqual([EASYLIST]);
+      first.close();
 
-    answers = {};
-    applied = [];
-    const second = subscriptions();
-    await second.open();
-    expect(second.list()).toEqual([added]);
-    expect(applied).toEqual([[EASYLIST]]);
-    second.close();
-  });
+      answers = {};
+      applied = [];
+      const second = subscriptions();
+      await second.open();
+      expect(second.list()).toEqual([added]);
+      expect(applied).toEqual([[EASYLIST]]);
+      second.close();
+    },
+  );
 
   it.each([
     ['an unreachable list', { status: 500, body: 'oops' }, /HTTP 500/],

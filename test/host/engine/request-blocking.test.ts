@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DaemonMessage } from '../../../src/protocol';
 import { EngineHarness } from './engine-harness';
+import { EASYLIST, HAS_EASYLIST } from '../../support/corpus';
 
 // The window's page on 127.0.0.1, other sites on 127.0.0.2 and 127.0.0.3; each notes every request
 // it sees, so a refused one is one that never arrives. Easylist spares 127.0.0.1 its generic
 // hiding rules (`@@://127.0.0.1$generichide`), so hiding is seen on a page of the second site.
-const EASYLIST = readFileSync(new URL('../../../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
 const OWN_RULES = ['||127.0.0.2^*/third/$third-party', '/only-scripts/*$script', '@@/ads/banners/allowed-*$image'];
 
 interface Site {
@@ -194,56 +193,62 @@ describe('the app’s lists of refused addresses and hosts', () => {
 });
 
 describe('filter lists', () => {
-  it('keeps a page’s ad requests from its servers by easylist and the own rules, and lets the rest through', async () => {
-    h.engine.setFilterLists([EASYLIST, OWN_RULES.join('\n')]);
-    const viewId = await openPage('/ads.html');
-    await settled();
-    expect(second.hits).not.toContain('/ads/banners/top.svg');
-    expect(second.hits).toContain('/ads/banners/allowed-top.svg');
-    // `$image,script`: the script is refused, an image of that name too.
-    expect(second.hits).not.toContain('/adserver3.js');
-    expect(second.hits).not.toContain('/adserver3.svg');
-    // `$third-party`: refused on the page's site, let through on its own.
-    expect(second.hits).not.toContain('/third/a.js');
-    expect(second.hits).toContain('/third/own.js');
-    // `$script`: only the script.
-    expect(first.hits).toContain('/only-scripts/a.svg');
-    expect(first.hits).not.toContain('/only-scripts/a.js');
-    expect(first.hits).toContain('/plain.svg');
-    expect(refused(viewId, 0)).toEqual(
-      expect.arrayContaining([
-        `${second.origin}/ads/banners/top.svg ← /ads/banners/*$image`,
-        `${first.origin}/only-scripts/a.js ← /only-scripts/*$script`,
-      ]),
-    );
-  });
+  it.skipIf(!HAS_EASYLIST)(
+    'keeps a page’s ad requests from its servers by easylist and the own rules, and lets the rest through',
+    async () => {
+      h.engine.setFilterLists([EASYLIST, OWN_RULES.join('\n')]);
+      const viewId = await openPage('/ads.html');
+      await settled();
+      expect(second.hits).not.toContain('/ads/banners/top.svg');
+      expect(second.hits).toContain('/ads/banners/allowed-top.svg');
+      // `$image,script`: the script is refused, an image of that name too.
+      expect(second.hits).not.toContain('/adserver3.js');
+      expect(second.hits).not.toContain('/adserver3.svg');
+      // `$third-party`: refused on the page's site, let through on its own.
+      expect(second.hits).not.toContain('/third/a.js');
+      expect(second.hits).toContain('/third/own.js');
+      // `$script`: only the script.
+      expect(first.hits).toContain('/only-scripts/a.svg');
+      expect(first.hits).not.toContain('/only-scripts/a.js');
+      expect(first.hits).toContain('/plain.svg');
+      expect(refused(viewId, 0)).toEqual(
+        expect.arrayContaining([
+          `${second.origin}/ads/banners/top.svg ← /ads/banners/*$image`,
+          `${first.origin}/only-scripts/a.js ← /only-scripts/*$script`,
+        ]),
+      );
+    },
+  );
 
-  it('hides what the element-hiding rules name, at once, when added later, and in a frame of another site', async () => {
-    h.engine.setFilterLists([EASYLIST]);
-    const spared = await openPage('/ads.html');
-    expect(await h.probe(spared, `getComputedStyle(document.querySelector('.ad-slot')).display`)).toBe('block');
-    const viewId = await openPage('/hiding.html', second);
-    const shown = (selector: string): Promise<unknown> =>
-      h.probe(viewId, `getComputedStyle(document.querySelector('${selector}')).display`);
-    expect(await shown('#ad-banner-top')).toBe('none');
-    expect(await shown('.ad-slot')).toBe('none');
-    expect(await shown('.content')).toBe('block');
-    // Rules are taken as nodes come in, before the page is next drawn (after its microtasks).
-    const later = await h.probe(
-      viewId,
-      `(async () => { const ad = document.createElement('div'); ad.className = 'sponsored-post'; document.body.append(ad);
+  it.skipIf(!HAS_EASYLIST)(
+    'hides what the element-hiding rules name, at once, when added later, and in a frame of another site',
+    async () => {
+      h.engine.setFilterLists([EASYLIST]);
+      const spared = await openPage('/ads.html');
+      expect(await h.probe(spared, `getComputedStyle(document.querySelector('.ad-slot')).display`)).toBe('block');
+      const viewId = await openPage('/hiding.html', second);
+      const shown = (selector: string): Promise<unknown> =>
+        h.probe(viewId, `getComputedStyle(document.querySelector('${selector}')).display`);
+      expect(await shown('#ad-banner-top')).toBe('none');
+      expect(await shown('.ad-slot')).toBe('none');
+      expect(await shown('.content')).toBe('block');
+      // Rules are taken as nodes come in, before the page is next drawn (after its microtasks).
+      const later = await h.probe(
+        viewId,
+        `(async () => { const ad = document.createElement('div'); ad.className = 'sponsored-post'; document.body.append(ad);
         const late = document.createElement('div'); document.body.append(late); await Promise.resolve();
         late.id = 'ad-banner-bottom'; await new Promise(requestAnimationFrame);
         return [getComputedStyle(ad).display, getComputedStyle(late).display]; })()`,
-    );
-    expect(later).toEqual(['none', 'none']);
-    // A page that sets its own list of adopted sheets has the hiding one back with its next nodes.
-    const replaced = await h.probe(
-      viewId,
-      `(async () => { document.adoptedStyleSheets = []; const ad = document.createElement('div'); ad.className = 'ad-slot';
+      );
+      expect(later).toEqual(['none', 'none']);
+      // A page that sets its own list of adopted sheets has the hiding one back with its next nodes.
+      const replaced = await h.probe(
+        viewId,
+        `(async () => { document.adoptedStyleSheets = []; const ad = document.createElement('div'); ad.className = 'ad-slot';
         document.body.append(ad); await new Promise((resolve) => setTimeout(resolve)); return getComputedStyle(ad).display; })()`,
-    );
-    expect(replaced).toBe('none');
-    expect(await h.probeUntil(viewId, 'frameReports[0]')).toEqual({ ad: 'none', content: 'block' });
-  });
+      );
+      expect(replaced).toBe('none');
+      expect(await h.probeUntil(viewId, 'frameReports[0]')).toEqual({ ad: 'none', content: 'block' });
+    },
+  );
 });

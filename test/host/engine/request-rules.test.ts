@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FilterLists } from '../../../src/host/engine/filter-engine';
 import { hidingSelectors } from '../../../src/host/engine/hiding-styles';
 import { RequestBlocking } from '../../../src/host/engine/request-blocking';
 import { ResourceLists } from '../../../src/host/engine/resource-lists';
+import { EASYLIST, HAS_EASYLIST } from '../../support/corpus';
 
-const EASYLIST = readFileSync(new URL('../../../../shared/corpus/easylist.txt', import.meta.url), 'utf8');
 const PAGE = 'http://news.example/article';
 
 describe('the app’s lists of refused addresses and hosts', () => {
@@ -68,7 +67,7 @@ describe('request blocking by the stored lists', () => {
   });
 });
 
-describe('filter lists in the ad-block syntax', () => {
+describe.skipIf(!HAS_EASYLIST)('filter lists in the ad-block syntax', () => {
   let easylist: FilterLists;
   let own: FilterLists;
   beforeAll(() => {
