@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { serveFixtures } from '../support/fixture-server';
-import { inApp } from './support/app-state';
+import { inApp, reloadActive } from './support/app-state';
 import { engineFrames, engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
 import { openInNewWindow, openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
-
-/** Reloads the window shown. The shell has no reload button yet (the menu's panel is empty). */
-async function reloadActive(page: Page): Promise<void> {
-  await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
-}
 
 /** The resources the app holds for the window shown. */
 function shownResources(page: Page): Promise<string[]> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { inApp, waitUntilShown } from './support/app-state';
+import { inApp, reloadActive, waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
 import { activeUrl, linksPage, staysOn, tapLink } from './support/links-page';
 import { openInNewWindow, openRoute } from './support/shell-ui';
@@ -101,7 +101,7 @@ test.describe('ad hiding', () => {
     await inApp(page, (app) => app.webview.AD?.addClassAD('ad-banner'));
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title.startsWith('ads main=none '));
 
-    await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
+    await reloadActive(page);
     await waitForTarget(
       velt.devtoolsPort,
       (target) => target.url === url && target.title === 'ads main=none frame=none',

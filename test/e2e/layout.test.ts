@@ -84,6 +84,7 @@ test.describe('the windows on the screen', () => {
   test('the Exit button floats over the main screen only, not over a screen pushed over it', async ({ velt, page }) => {
     await velt.launch();
     await expect.poll(() => windows(page)).toHaveLength(1);
+    // No screen offers fullscreen yet: its switch is the settings controller's.
     await inApp(page, (app) => {
       if (app.webview.Setting) app.webview.Setting.full = true;
     });

@@ -1,14 +1,9 @@
 import type { Page } from '@playwright/test';
-import { inApp } from './support/app-state';
+import { inApp, reloadActive } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
 import { openInNewWindow, openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
-
-/** Reloads the window shown. The shell has no reload button yet (the menu's panel is empty). */
-async function reloadActive(page: Page): Promise<void> {
-  await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
-}
 
 /** The ticks a page at this address has counted, after giving its timers time to run. */
 async function ticksAfterAWhile(page: Page, port: number, url: string): Promise<number> {

@@ -55,3 +55,8 @@ export async function waitUntilShown(page: Page, url: string): Promise<void> {
   // Past the window's entering animation, frames carry its final place.
   await page.waitForTimeout(400);
 }
+
+/** Reloads the window shown. The shell has no reload button yet (the menu's panel is empty). */
+export async function reloadActive(page: Page): Promise<void> {
+  await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
+}
