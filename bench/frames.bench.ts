@@ -1,53 +1,26 @@
 // Load time of a page with three frames of other sites (each run apart by site isolation) with
 // every frame and worker attached and set up, against the same engine leaving them unattached,
 // alternating, in one process. Prints the ratio of medians (goal: at most 1.05).
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PageEngine } from '../src/host/engine/page-engine';
-import type { DaemonMessage } from '../src/protocol';
 import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../src/shared/app-paths';
-import { chromiumPath } from '../test/support/chromium';
 import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
 import { percentiles } from './support/node-shell';
+import { launchBenchEngine, type BenchEngine } from './support/bench-engine';
 
 const ROUNDS = 25;
 const FOLDER = fileURLToPath(new URL('./fixtures', import.meta.url));
-const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Three more loopback addresses: three sites other than the page's.
 const FRAME_HOSTS = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
 
-interface Side {
-  engine: PageEngine;
-  profile: string;
-  loaded(viewId: string): Promise<void>;
-}
-
-async function launch(attachChildren: boolean): Promise<Side> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velt-bench-frames-'));
-  const engine = await PageEngine.launch({
-    chromiumPath: chromiumPath(),
-    userDataDir: path.join(profile, 'chromium'),
-    appRoot: APP_ROOT,
-    blockedOrigins: [],
-    attachChildren,
-  });
-  const waiters = new Map<string, () => void>();
-  engine.onMessage((message: DaemonMessage) => {
-    if (message.type === 'webview.event' && message.event.name === 'loaded') waiters.get(message.viewId)?.();
-  });
-  return {
-    engine,
-    profile,
-    loaded: (viewId) => new Promise<void>((resolve) => waiters.set(viewId, resolve)),
-  };
+function launch(attachChildren: boolean): Promise<BenchEngine> {
+  return launchBenchEngine('frames', { attachChildren });
 }
 
 let serial = 0;
 
 /** From the load's request to the page's load event, which waits for its frames'. */
-async function load(side: Side, url: string): Promise<number> {
+async function load(side: BenchEngine, url: string): Promise<number> {
   const viewId = `bench-${(serial += 1)}`;
   const { engine } = side;
   const blank = side.loaded(viewId);

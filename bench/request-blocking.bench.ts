@@ -2,26 +2,20 @@
 // p99), its load time and memory, against the check with no list in the same process; then the load
 // of a page of 100 subresources in an engine with the list against one without, alternating
 // (goal: at most 1.05). The page is on 127.0.0.2: easylist spares 127.0.0.1 its generic hiding sheet.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { PageEngine } from '../src/host/engine/page-engine';
 import { RequestBlocking, type BlockableRequest } from '../src/host/engine/request-blocking';
-import type { DaemonMessage } from '../src/protocol';
-import { chromiumPath } from '../test/support/chromium';
 import { EASYLIST, HAS_EASYLIST, NO_EASYLIST } from '../test/support/corpus';
+import { launchBenchEngine, type BenchEngine } from './support/bench-engine';
 
 if (!HAS_EASYLIST) {
   console.log(`request blocking: skipped, ${NO_EASYLIST}`);
   process.exit(0);
 }
 
-const APP_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 25;
 const SUBRESOURCES = 100;
 
@@ -144,31 +138,13 @@ async function servePages(): Promise<{ url(round: number): string; close(): Prom
   };
 }
 
-interface Side {
-  engine: PageEngine;
-  profile: string;
-  loaded(viewId: string): Promise<void>;
-}
-
-async function launch(filterLists: string[]): Promise<Side> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'velt-bench-blocking-'));
-  const engine = await PageEngine.launch({
-    chromiumPath: chromiumPath(),
-    userDataDir: path.join(profile, 'chromium'),
-    appRoot: APP_ROOT,
-    blockedOrigins: [],
-    filterLists,
-  });
-  const waiters = new Map<string, () => void>();
-  engine.onMessage((message: DaemonMessage) => {
-    if (message.type === 'webview.event' && message.event.name === 'loaded') waiters.get(message.viewId)?.();
-  });
-  return { engine, profile, loaded: (viewId) => new Promise<void>((resolve) => waiters.set(viewId, resolve)) };
+function launch(filterLists: string[]): Promise<BenchEngine> {
+  return launchBenchEngine('blocking', { filterLists });
 }
 
 let serial = 0;
 
-async function load(side: Side, url: string, warm = false): Promise<number> {
+async function load(side: BenchEngine, url: string, warm = false): Promise<number> {
   const viewId = `bench-${(serial += 1)}`;
   const { engine } = side;
   const blank = side.loaded(viewId);
