@@ -32,6 +32,25 @@ export {
   currentSetting,
 } from './setting/setting';
 export { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './setting/stored-record';
+export {
+  DOWNLOADERS,
+  RESTORE_BACK_DELAY_MS,
+  SETTING_MENU,
+  SETTING_SWITCHES,
+  SettingsScreen,
+  settingsLanguage,
+} from './setting/settings-screen';
+export type { Downloader, SettingMenuEntry, SettingSwitchKey, SettingSwitchRow } from './setting/settings-screen';
+export {
+  UA_KEY,
+  USER_AGENT_PRESETS,
+  applyStoredUserAgent,
+  leaveUserAgentScreen,
+  storedUserAgent,
+  userAgentToEdit,
+} from './setting/user-agent';
+export type { UserAgentPreset, UserAgentTarget } from './setting/user-agent';
+export { listenForCacheClearing } from './setting/web-data-cache';
 export type { StoredRecord } from './setting/stored-record';
 export { WEBSITE_SETTING_KEY, WebsiteSettings, defaultWebsiteEntry } from './setting/website-settings';
 export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from './setting/website-settings';

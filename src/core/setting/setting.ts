@@ -12,6 +12,8 @@ import { LastWindows } from './last-windows';
 import { keepUnreadable, readStoredRecord, removeStoredRecord, writeStoredRecord } from './stored-record';
 import { isRecord } from '../../shared/records';
 import { NavigationPolicy } from './navigation-policy';
+import { applyStoredUserAgent } from './user-agent';
+import { listenForCacheClearing } from './web-data-cache';
 
 export const SETTING_CONFIG_KEY = 'settingConfig';
 export const EXIT_VIEW_ID = 'exit';
@@ -64,6 +66,9 @@ export class Setting {
     this.full = false;
     this.wvSettingEvent();
     this.userAgent = BUILT_IN_USER_AGENT;
+    // The agent chosen on the user-agent screen outlives a restart.
+    applyStoredUserAgent(wv.platform.storage, this);
+    listenForCacheClearing(wv.platform, () => this.settingConfig);
     this.lastWindows = new LastWindows(wv);
     if (this._settingConfig.lastPage) this.lastWindows.install();
     this.listenerEvent();
