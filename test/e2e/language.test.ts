@@ -1,19 +1,20 @@
 import type { Page } from '@playwright/test';
-import { inApp } from './support/app-state';
 import { openRoute, screenFrame } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
 
 const ABOUT = '/pages/about/about';
+const SETTING = '/pages/setting/setting';
 
 // The test browser speaks English: the first start must still be Chinese.
 test.use({ locale: 'en-US' });
 
-/** Chooses English as the settings record does. No screen offers the choice yet. */
+/** Chooses English on the settings screen, and leaves it. */
 async function chooseEnglish(page: Page): Promise<void> {
-  await inApp(page, (app) => {
-    const Setting = app.webview.Setting!;
-    Setting.settingConfig = { ...Setting.settingConfig, langCurrnt: 1 };
-  });
+  const settings = await openRoute(page, SETTING);
+  await settings.locator('.setting-screen__row[data-key="language"]').click();
+  await page.locator('.velt-action-sheet .van-action-sheet__item', { hasText: 'English' }).click();
+  await page.keyboard.press('Alt+ArrowLeft');
+  await expect(settings).toHaveCount(0);
 }
 
 test.describe('the screens’ language', () => {

@@ -31,6 +31,8 @@ export class TabBar extends EventEmitter<TabBarEvents> {
   constructor(
     private readonly app: App,
     private readonly openScreen: (target: string) => void,
+    /** The text for a window without a title, in the main screen's language. */
+    private readonly newTabTitle: string = NEW_TAB_TITLE,
   ) {
     super();
     this.wv = app.webview;
@@ -66,12 +68,14 @@ export class TabBar extends EventEmitter<TabBarEvents> {
   }
 
   textOver(title: string): string {
+    // The bar's own text is shown whole, in whichever language it is.
+    if (!title || title === this.newTabTitle) return this.newTabTitle;
     return tabBarTitle(title);
   }
 
   getTitle(window: BrowserWindow): void {
     this.url = window.getURL();
-    this.title = window.getTitle() || NEW_TAB_TITLE;
+    this.title = window.getTitle() || this.newTabTitle;
     this.emit('change');
   }
 

@@ -123,6 +123,25 @@ export class SettingsScreen {
     this.platform.dialogs.showToast({ title: this.t('setting.tips.3'), icon: 'none' });
   }
 
+  /** Row 7: offers the downloaders; a cancel changes nothing. */
+  async pickDownloader(): Promise<void> {
+    const position = await this.pick(
+      'setting.downloadCurrent',
+      DOWNLOADERS.map((downloader) => this.t(downloader.label)),
+    );
+    if (position !== null) await this.chooseDownloader(position);
+  }
+
+  /** Row 8: offers the languages by their labels; gives the chosen code, undefined on a cancel. */
+  async pickLanguage(): Promise<string | undefined> {
+    const language: unknown = this.shown.language;
+    const labels = Array.isArray(language)
+      ? language.map((entry: unknown) => (isRecord(entry) && typeof entry.label === 'string' ? entry.label : ''))
+      : [];
+    const position = await this.pick('setting.language', labels);
+    return position === null ? undefined : this.chooseLanguage(position);
+  }
+
   /** Stores the choice at once; returns the code the screen's own translator takes. */
   chooseLanguage(position: number): string | undefined {
     const language: unknown = this.shown.language;
@@ -145,6 +164,15 @@ export class SettingsScreen {
     this.platform.dialogs.showToast({ title: this.t('setting.reDefault'), icon: 'success' });
     setTimeout(this.back, RESTORE_BACK_DELAY_MS);
     return this.shown;
+  }
+
+  private async pick(title: string, itemList: readonly string[]): Promise<number | null> {
+    const answer = await this.platform.dialogs.showActionSheet({
+      title: this.t(title),
+      itemList,
+      cancelText: this.t('browser.tips.5'),
+    });
+    return answer.cancel ? null : answer.tapIndex;
   }
 
   private async installed(packageName: string): Promise<boolean> {
