@@ -13,6 +13,7 @@ async function chooseEnglish(page: Page): Promise<void> {
   const settings = await openRoute(page, SETTING);
   await settings.locator('.setting-screen__row[data-key="language"]').click();
   await page.locator('.velt-action-sheet .van-action-sheet__item', { hasText: 'English' }).click();
+  await expect(settings.locator('.setting-screen__row[data-key="language"] .van-cell__value')).toHaveText('English');
   await page.keyboard.press('Alt+ArrowLeft');
   await expect(settings).toHaveCount(0);
 }
@@ -31,6 +32,7 @@ test.describe('the screens’ language', () => {
     // A screen already open keeps its language.
     await expect(about.locator('.about-screen__version')).toHaveText('当前版本：3.0.4');
     await page.goBack();
+    await expect(screenFrame(page, ABOUT)).toHaveCount(0);
     about = await openRoute(page, ABOUT);
     await expect(about).toHaveAttribute('lang', 'en');
     await expect(about.locator('.about-screen__version')).toHaveText('version：3.0.4');

@@ -292,3 +292,19 @@ describe('the user agent', () => {
     expect(applied).toEqual([BUILT_IN, 'NOKIA5700/ UCWEB7.0.2.37/28/999']);
   });
 });
+
+describe('the tab bar in the main screen’s language', () => {
+  it('names an untitled window with the text it was given, whole, and shortens page titles as before', async () => {
+    const browser = await freshSetting();
+    const app = new browser.core.App(browser.platform);
+    const bar = new browser.core.TabBar(app, () => undefined, 'New tab');
+    const window = (await app.webview.openNewWindow('http://127.0.0.1/a'))!;
+    bar.getTitle(window);
+    expect(bar.title).toBe('New tab');
+    expect(bar.textOver(bar.title)).toBe('New tab');
+    expect(bar.textOver('')).toBe('New tab');
+    expect(bar.textOver('Page title')).toBe('Page...');
+    // Without one, the Chinese text, as the bar always had.
+    expect(new browser.core.TabBar(app, () => undefined).textOver('')).toBe('新标签页');
+  });
+});
