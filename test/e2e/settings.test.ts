@@ -264,7 +264,7 @@ test.describe('the user-agent screen', () => {
   test.afterEach(() => site.close());
 
   /** What the page at this address saw: its request's header and its navigator. */
-  async function agentsSeen(page: Page, port: number, url: string): Promise<{ header: string; navigator: string }> {
+  async function agentsSeen(port: number, url: string): Promise<{ header: string; navigator: string }> {
     const target = await waitForTarget(
       port,
       (candidate) => candidate.url === url && candidate.title.startsWith('agent '),
@@ -281,7 +281,7 @@ test.describe('the user-agent screen', () => {
     await velt.launch();
     const first = `${site.origin}/agent.html?first`;
     await openInNewWindow(page, first);
-    const builtIn = await agentsSeen(page, velt.devtoolsPort, first);
+    const builtIn = await agentsSeen(velt.devtoolsPort, first);
     expect(builtIn.header).toMatch(/ TESSARO\/3\.0$/);
     expect(builtIn.navigator).toBe(builtIn.header);
 
@@ -309,13 +309,13 @@ test.describe('the user-agent screen', () => {
 
     const second = `${site.origin}/agent.html?second`;
     await searchFor(page, second);
-    expect(await agentsSeen(page, velt.devtoolsPort, second)).toEqual({ header: UC, navigator: UC });
+    expect(await agentsSeen(velt.devtoolsPort, second)).toEqual({ header: UC, navigator: UC });
 
     await velt.start();
     await velt.openShell();
     const third = `${site.origin}/agent.html?third`;
     await searchFor(page, third);
-    expect(await agentsSeen(page, velt.devtoolsPort, third)).toEqual({ header: UC, navigator: UC });
+    expect(await agentsSeen(velt.devtoolsPort, third)).toEqual({ header: UC, navigator: UC });
 
     // The screen shows the agent in force, and an edit after a tap is what is applied.
     await openSettings(page);
@@ -327,7 +327,7 @@ test.describe('the user-agent screen', () => {
     await leave(page, SETTING);
     const fourth = `${site.origin}/agent.html?fourth`;
     await searchFor(page, fourth);
-    expect(await agentsSeen(page, velt.devtoolsPort, fourth)).toEqual({
+    expect(await agentsSeen(velt.devtoolsPort, fourth)).toEqual({
       header: 'Edited/1.0',
       navigator: 'Edited/1.0',
     });
