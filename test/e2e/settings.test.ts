@@ -257,22 +257,33 @@ test.describe('the user-agent screen', () => {
     site = await startRecordingSite({
       '/agent.html': {
         type: 'text/html; charset=utf-8',
-        body: '<!doctype html><title>agent</title><script>document.title = "agent " + navigator.userAgent;</script>',
+        body: [
+          '<!doctype html><title>agent</title><script>',
+          'const worker = new Worker("/agent-worker.js");',
+          'worker.onmessage = (event) => (document.title = `agent ${navigator.userAgent} | worker ${event.data}`);',
+          '</script>',
+        ].join(''),
       },
+      '/agent-worker.js': { type: 'text/javascript', body: 'postMessage(navigator.userAgent);' },
     });
   });
   test.afterEach(() => site.close());
 
-  /** What the page at this address saw: its request's header and its navigator. */
-  async function agentsSeen(port: number, url: string): Promise<{ header: string; navigator: string }> {
+  /** What the page at this address saw: its request's header, its navigator and its worker's. */
+  async function agentsSeen(port: number, url: string): Promise<{ header: string; navigator: string; worker: string }> {
     const target = await waitForTarget(
       port,
-      (candidate) => candidate.url === url && candidate.title.startsWith('agent '),
+      (candidate) =>
+        candidate.url === url && candidate.title.startsWith('agent ') && candidate.title.includes(' | worker '),
     );
     const path = url.slice(site.origin.length);
     const request = [...site.requests].reverse().find((candidate) => candidate.path === path);
-    return { header: request?.userAgent ?? '', navigator: target.title.slice('agent '.length) };
+    const [navigator = '', worker = ''] = target.title.slice('agent '.length).split(' | worker ');
+    return { header: request?.userAgent ?? '', navigator, worker };
   }
+
+  /** The same agent everywhere a page looks. */
+  const everywhere = (agent: string) => ({ header: agent, navigator: agent, worker: agent });
 
   test('starts with the built-in agent; "UC浏览器" chosen and left is what pages see, also after a restart', async ({
     velt,
@@ -283,7 +294,7 @@ test.describe('the user-agent screen', () => {
     await openInNewWindow(page, first);
     const builtIn = await agentsSeen(velt.devtoolsPort, first);
     expect(builtIn.header).toMatch(/ TESSARO\/3\.0$/);
-    expect(builtIn.navigator).toBe(builtIn.header);
+    expect(builtIn).toEqual(everywhere(builtIn.header));
 
     const settings = await openSettings(page);
     await row(settings, 'ua_set').click();
@@ -309,13 +320,13 @@ test.describe('the user-agent screen', () => {
 
     const second = `${site.origin}/agent.html?second`;
     await searchFor(page, second);
-    expect(await agentsSeen(velt.devtoolsPort, second)).toEqual({ header: UC, navigator: UC });
+    expect(await agentsSeen(velt.devtoolsPort, second)).toEqual(everywhere(UC));
 
     await velt.start();
     await velt.openShell();
     const third = `${site.origin}/agent.html?third`;
     await searchFor(page, third);
-    expect(await agentsSeen(velt.devtoolsPort, third)).toEqual({ header: UC, navigator: UC });
+    expect(await agentsSeen(velt.devtoolsPort, third)).toEqual(everywhere(UC));
 
     // The screen shows the agent in force, and an edit after a tap is what is applied.
     await openSettings(page);
@@ -327,10 +338,7 @@ test.describe('the user-agent screen', () => {
     await leave(page, SETTING);
     const fourth = `${site.origin}/agent.html?fourth`;
     await searchFor(page, fourth);
-    expect(await agentsSeen(velt.devtoolsPort, fourth)).toEqual({
-      header: 'Edited/1.0',
-      navigator: 'Edited/1.0',
-    });
+    expect(await agentsSeen(velt.devtoolsPort, fourth)).toEqual(everywhere('Edited/1.0'));
   });
 });
 
