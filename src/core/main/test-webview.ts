@@ -24,15 +24,15 @@ export function testWebviewAddress(query: Readonly<Record<string, string>>): str
 export class TestWebview {
   private view: NativeWebView | null = null;
 
-  constructor(private readonly webviews: WebViewService) {}
-
-  get id(): string | null {
-    return this.view?.id ?? null;
-  }
+  /** `id` is known before the window exists, so a surface can follow it from its first frame. */
+  constructor(
+    private readonly webviews: WebViewService,
+    readonly id: string = uuid(32),
+  ) {}
 
   open(url: string, style: WindowStyle): NativeWebView | null {
     if (this.view || url === '') return this.view;
-    const id = uuid(32);
+    const id = this.id;
     this.view = this.webviews.create({ id, url, style, extras: { id, testWebview: true } });
     this.view?.show();
     this.view?.resume();
