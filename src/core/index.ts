@@ -73,7 +73,7 @@ export type { CardAnimation } from './main/window-switcher';
 export { OverlayPage } from './main/overlay-page';
 export type { OverlayMode, StoredReport } from './main/overlay-page';
 export { offerBlockedWindows } from './web-view/blocked-windows';
-export { ACTION_TYPE, classNames, contextMenuRows, websitePattern } from './main/context-menu-rows';
+export { ACTION_TYPE, classNames, contextMenuRows, readableReport, websitePattern } from './main/context-menu-rows';
 export type { ActionCode, ContextMenuLayout, ContextMenuRow } from './main/context-menu-rows';
 export { IMAGE_FALLBACK_NAME, imageFileName, saveImage } from './main/image-saving';
 export type { ImageSaving } from './main/image-saving';

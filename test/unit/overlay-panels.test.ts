@@ -152,10 +152,20 @@ describe('context menu actions', () => {
     expect(wv.AD?.blackUrls.slice(-2)).toEqual(['https://www.example.com/a', 'example']);
   });
 
+  it('copies the page’s own text, which its report carries percent-encoded', async () => {
+    const { core, app, platform } = await running();
+    const report = { tag: 'A', href: 'http://127.0.0.1/a', text: '%E4%B8%AD%E6%96%87%20link', className: 'a%20b' };
+    await new core.WebAction(app, report, t).menuChange(core.ACTION_TYPE.copyText);
+    expect(platform.clipboard.writes).toEqual(['中文 link']);
+    expect(core.readableReport({ text: '100%', className: 'x' })).toEqual({ text: '100%', className: 'x' });
+  });
+
   it('marks both names of a class attribute as ads and hides them in the active page at once', async () => {
     const { core, app, wv, sim, page } = await running();
     const before = sim(page.id).operations.length;
-    await new core.WebAction(app, { tag: 'DIV', className: ' banner  side-ad ' }, t).menuChange(core.ACTION_TYPE.ad);
+    // As the page reports it: the class text percent-encoded.
+    const className = encodeURIComponent(' banner  side-ad ');
+    await new core.WebAction(app, { tag: 'IMG', className }, t).menuChange(core.ACTION_TYPE.ad);
     expect(wv.AD?.blackClassList).toEqual(['banner', 'side-ad']);
     const evaluated = sim(page.id)
       .operations.slice(before)

@@ -55,6 +55,26 @@ const ALWAYS_ROWS: readonly ContextMenuRow[] = [
   { code: ACTION_TYPE.webapp, key: 'menu.installwebapp' },
 ];
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The report as the menu acts on it: the page sends the class text and the text content
+ * percent-encoded, as it does the addresses, and the overlay keeps those two as they came; copied
+ * or split into class names they must be the page's own text ("a%20b" is the classes "a" and "b").
+ */
+export function readableReport(report: StoredReport): StoredReport {
+  const readable: StoredReport = { ...report };
+  if (report.className !== undefined) readable.className = decoded(report.className);
+  if (report.text !== undefined) readable.text = decoded(report.text);
+  return readable;
+}
+
 // An empty field is what a page reports for an element without one (an image without text).
 function present(value: string | undefined): value is string {
   return value !== undefined && value !== '';

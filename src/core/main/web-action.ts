@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { WebView } from '../web-view';
-import { ACTION_TYPE, classNames, contextMenuRows, websitePattern } from './context-menu-rows';
+import { ACTION_TYPE, classNames, contextMenuRows, readableReport, websitePattern } from './context-menu-rows';
 import type { ActionCode, ContextMenuLayout } from './context-menu-rows';
 import { saveImage } from './image-saving';
 import type { Translate } from './main-screen';
@@ -27,14 +27,16 @@ export class WebAction {
   readonly name = 'menu-call';
   readonly layout: ContextMenuLayout;
   private readonly wv: WebView;
+  private readonly report: StoredReport;
 
   constructor(
     private readonly app: App,
-    private readonly report: StoredReport,
+    report: StoredReport,
     private readonly t: Translate,
   ) {
     this.wv = app.webview;
-    this.layout = contextMenuRows(report);
+    this.report = readableReport(report);
+    this.layout = contextMenuRows(this.report);
   }
 
   /** Runs an item, then closes the overlay; what goes on after (a save, a copy) reports by toast. */
