@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { waitUntilShown, windows } from './support/app-state';
+import { inApp, waitUntilShown, windows } from './support/app-state';
+import type { ShellGlobals } from './support/shell-globals';
 import { engineTargets, waitForTarget } from './support/engine-targets';
 import {
   contextMenuShown,
@@ -241,5 +242,34 @@ test.describe('the test web view', () => {
       .poll(async () => (await engineTargets(velt.devtoolsPort)).some((target) => target.url === address))
       .toBe(false);
     expect(await windows(page)).toHaveLength(1);
+  });
+});
+
+test.describe('the message screen', () => {
+  test('turns a query from a page into the app-wide event and closes; any other query stays', async ({
+    velt,
+    page,
+  }) => {
+    await velt.launch();
+    // The event has no receiver on any screen, so the test listens on the app's channel itself.
+    await inApp(page, (app) => {
+      const shell = globalThis as unknown as ShellGlobals;
+      shell.seen = [];
+      app.platform.screenEvents.on('post-message', (payload) => shell.seen?.push(['post-message', payload]));
+    });
+    await page.evaluate(() => (location.hash = '#/pages/message/message?from=web&note=%E4%BD%A0%E5%A5%BD'));
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as ShellGlobals).seen))
+      .toEqual([['post-message', { from: 'web', note: '你好' }]]);
+    await expect(screenFrame(page, '/pages/message/message')).toHaveCount(0);
+
+    for (const query of ['', '?from=elsewhere']) {
+      const stays = await openRoute(page, `/pages/message/message${query}`);
+      await page.waitForTimeout(500);
+      await expect(stays).toBeVisible();
+      expect(await page.evaluate(() => (globalThis as unknown as ShellGlobals).seen)).toHaveLength(1);
+      await page.goBack();
+      await expect(stays).toHaveCount(0);
+    }
   });
 });
