@@ -234,6 +234,16 @@ describe('saving an image', () => {
   });
 
   it.each([
+    ['data:image/png;base64,iVBORw==', 'image.png', [0x89, 0x50, 0x4e, 0x47]],
+    ['data:image/svg+xml,%3Csvg%2F%3E', 'image.svg', [...new TextEncoder().encode('<svg/>')]],
+  ])('saves the image written into %s without a request', async (url, name, bytes) => {
+    const { core, platform } = await withImage();
+    expect(await core.saveImage(platform, url, t)).toEqual({ kind: 'pictures', path: `/sim/pictures/${name}` });
+    expect(platform.folders.saved).toEqual([{ folder: 'pictures', name, bytes: Uint8Array.from(bytes) }]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
     ['http://127.0.0.1/img/..%2F..%2Fetc%2Fpasswd', 'image/png', 'passwd.png'],
     ['http://127.0.0.1/img/%2E%2E', 'image/png', 'image.png'],
     ['http://127.0.0.1/img/', 'image/jpeg', 'image.jpg'],
