@@ -11,6 +11,7 @@ import {
   openMenu,
   overlayClosed,
   shownOverTabBar,
+  tapContextItem,
   tapMenuItem,
 } from './support/overlay-ui';
 import { openRoute, screenFrame } from './support/shell-ui';
@@ -147,7 +148,7 @@ test.describe('the page context menu', () => {
         '网页安装为应用',
       ],
     });
-    await page.locator('.web-action__item', { hasText: '新窗口打开' }).click();
+    await tapContextItem(page, '新窗口打开');
     await overlayClosed(page);
     const linked = fixtures.url('/titled.html');
     await waitForTarget(velt.devtoolsPort, (target) => target.url === linked);
@@ -155,6 +156,37 @@ test.describe('the page context menu', () => {
     await expect
       .poll(() => windows(page))
       .toEqual([...before.map((window) => ({ ...window, active: false })), { url: linked, active: true }]);
+  });
+
+  test('"后台打开" opens the link in a window behind the one shown', async ({ velt, page, fixtures }) => {
+    const url = await onMenusPage(velt, page, fixtures);
+    const before = await windows(page);
+    await openContextMenuAt(page, ON_LINK.x, ON_LINK.y);
+    await tapContextItem(page, '后台打开');
+    await overlayClosed(page);
+    const linked = fixtures.url('/titled.html');
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === linked);
+    await expect.poll(() => windows(page)).toEqual([...before, { url: linked, active: false }]);
+    expect((await windows(page)).find((window) => window.active)?.url).toBe(url);
+  });
+
+  test.describe('copying', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+    for (const [item, at, copied] of [
+      ['复制链接', ON_LINK, '/titled.html'],
+      ['复制链接文本', ON_LINK, 'a link'],
+      ['复制图片链接', ON_IMAGE, '/red-dot.png'],
+    ] as const) {
+      test(`"${item}" puts it on the clipboard and says so`, async ({ velt, page, fixtures }) => {
+        await onMenusPage(velt, page, fixtures);
+        await openContextMenuAt(page, at.x, at.y);
+        await tapContextItem(page, item);
+        await overlayClosed(page);
+        await expect(page.locator('.van-toast', { hasText: '已复制到剪切板' })).toBeVisible();
+        const expected = copied.startsWith('/') ? fixtures.url(copied) : copied;
+        await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+      });
+    }
   });
 
   test('a right click on an image shows the image rows, and "标记为广告" hides both its classes at once', async ({
@@ -169,7 +201,7 @@ test.describe('the page context menu', () => {
       address: null,
       items: ['保存图片', '预览图片', '复制图片链接', '标记为广告', '网页安装为应用'],
     });
-    await page.locator('.web-action__item', { hasText: '标记为广告' }).click();
+    await tapContextItem(page, '标记为广告');
     await overlayClosed(page);
     await waitForTarget(
       velt.devtoolsPort,
@@ -196,7 +228,7 @@ test.describe('the page context menu', () => {
     const image = readFileSync(new URL('./fixtures/red-dot.png', import.meta.url));
     for (const name of ['red-dot.png', 'red-dot (1).png']) {
       await openContextMenuAt(page, ON_IMAGE.x, ON_IMAGE.y);
-      await page.locator('.web-action__item', { hasText: '保存图片' }).click();
+      await tapContextItem(page, '保存图片');
       await overlayClosed(page);
       await expect(page.locator('.van-toast', { hasText: '文件已保存' })).toBeVisible();
       await expect.poll(() => readdirSync(pictures).includes(name), { timeout: 10_000 }).toBe(true);
@@ -209,7 +241,7 @@ test.describe('the page context menu', () => {
   test('"预览图片" shows the image over the screen', async ({ velt, page, fixtures }) => {
     await onMenusPage(velt, page, fixtures);
     await openContextMenuAt(page, ON_IMAGE.x, ON_IMAGE.y);
-    await page.locator('.web-action__item', { hasText: '预览图片' }).click();
+    await tapContextItem(page, '预览图片');
     await overlayClosed(page);
     const shown = page.locator('.van-image-preview img');
     await expect(shown).toBeVisible();

@@ -33,6 +33,11 @@ export async function openContextMenuAt(page: Page, x: number, y: number): Promi
   return card;
 }
 
+/** Taps the context menu's item with exactly this label. */
+export async function tapContextItem(page: Page, label: string): Promise<void> {
+  await page.locator('.web-action__card').getByRole('menuitem', { name: label, exact: true }).click();
+}
+
 /** What the page's context menu shows: the grey address (when a link was pressed) and the items. */
 export async function contextMenuShown(page: Page): Promise<{ address: string | null; items: string[] }> {
   const address = page.locator('.web-action__address');
