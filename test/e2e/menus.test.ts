@@ -258,7 +258,7 @@ test.describe('the test web view', () => {
   }) => {
     await velt.launch();
     await expect.poll(() => windows(page)).toHaveLength(1);
-    const address = fixtures.url('/titled.html?first=1&second=2#part');
+    const address = fixtures.url('/clicks.html?first=1&second=2#part');
     // No screen of this tree opens it yet (the sniffing log does): its route, with the address encoded as it puts it.
     const frame = await openRoute(page, `/pages/test-webview/test-webview?url=${encodeURIComponent(address)}`);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === address);
@@ -267,6 +267,9 @@ test.describe('the test web view', () => {
     const body = await frame.locator('.test-webview-screen').boundingBox();
     expect(drawn).toEqual(body);
     expect((await windows(page)).map((window) => window.url)).not.toContain(address);
+    // A tap on its picture reaches its page.
+    await page.mouse.click((body?.x ?? 0) + 100, (body?.y ?? 0) + 100);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === address && target.title === 'clicks: 1');
 
     await frame.locator('.native-title-bar .van-nav-bar__left').click();
     await expect(frame).toHaveCount(0);
@@ -274,6 +277,9 @@ test.describe('the test web view', () => {
       .poll(async () => (await engineTargets(velt.devtoolsPort)).some((target) => target.url === address))
       .toBe(false);
     expect(await windows(page)).toHaveLength(1);
+    // The main screen draws its own window again.
+    const active = await inApp(page, (app) => app.webview.checkedActiveWebview()?.id ?? '');
+    await expect(page.locator('.main-screen .window-surface__window').last()).toHaveAttribute('data-view-id', active);
   });
 });
 
