@@ -3,7 +3,10 @@
 // against its type; what a value may mean (a path inside its folder, an
 // address the client may reach) is checked here and below.
 import { stat } from 'node:fs/promises';
-import type { ReplyOf, ShellRequest, WireFolderName, WireOpenableFolder } from '../protocol';
+import type { ReplyOf, ShellRequest, WireFolderName, WireOpenableFolder, WireSavingFolder } from '../protocol';
+import { base64Decode } from '../shared/bytes-text';
+import { DownloadFolder } from './downloads/name-reservation';
+import { SavingFiles } from './saved-files';
 import type { AppHttpClient } from './app-http';
 import { FolderFiles, pathInside } from './folder-files';
 import type { DesktopOpener } from './open-externally';
@@ -34,6 +37,10 @@ export function appServiceAnswers(http: AppHttpClient, folders: UserFolders, ope
     script: new FolderFiles(folders.script, true),
   };
   const openable: Record<WireOpenableFolder, string> = { downloads: folders.downloads, pictures: folders.pictures };
+  const saving: Record<WireSavingFolder, SavingFiles> = {
+    pictures: new SavingFiles(new DownloadFolder(folders.pictures)),
+    files: new SavingFiles(new DownloadFolder(folders.files)),
+  };
   return {
     'http.fetch': (message) =>
       checked(async () => {
@@ -45,6 +52,12 @@ export function appServiceAnswers(http: AppHttpClient, folders: UserFolders, ope
     'folders.read': (message) => checked(() => files[message.folder].readText(message.path)),
     'folders.write': (message) => done(() => files[message.folder].writeText(message.path, message.text)),
     'folders.fullPath': (message) => checked(() => files[message.folder].fullPath(message.path)),
+    'folders.save': (message) =>
+      checked(() => {
+        const bytes = base64Decode(message.base64);
+        if (!bytes) throw new Error(`unreadable bytes for ${message.name}`);
+        return saving[message.folder].save(message.name, bytes);
+      }),
     'external.openUrl': (message) => done(() => opener.openUrl(message.url, message.mimeType)),
     'external.openFile': (message) =>
       done(async () => {

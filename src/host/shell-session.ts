@@ -280,6 +280,7 @@ export class ShellSession {
     'folders.read': (message) => this.app.services['folders.read'](message),
     'folders.write': (message) => this.app.services['folders.write'](message),
     'folders.fullPath': (message) => this.app.services['folders.fullPath'](message),
+    'folders.save': (message) => this.app.services['folders.save'](message),
     'external.openUrl': (message) => this.app.services['external.openUrl'](message),
     'external.openFile': (message) => this.app.services['external.openFile'](message),
     'downloads.start': (message) =>

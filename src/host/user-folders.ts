@@ -12,6 +12,8 @@ export interface UserFolders {
   downloads: string;
   /** The shared storage's script folder, where the user puts script files for the local picker. */
   script: string;
+  /** The app's own files: where a saved image goes when the pictures folder refuses it. */
+  files: string;
 }
 
 export interface UserFolderChoice {
@@ -34,5 +36,6 @@ export function userFolders({ profile, appRoot, ownProfile, env = process.env }:
     pictures: ownProfile ? path.join(profile.root, 'pictures') : userDir(env, 'XDG_PICTURES_DIR', 'Pictures'),
     downloads: downloadsFolderFor(ownProfile ? profile.root : null, env),
     script: path.join(profile.root, 'script'),
+    files: path.join(profile.root, 'files'),
   };
 }

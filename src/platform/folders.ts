@@ -5,6 +5,12 @@
  */
 export type FolderName = 'app' | 'pictures' | 'script';
 
+/**
+ * Folders that take files saved from outside (an image of a page, say): the user's pictures, and
+ * `files`, the app's own writable files, where a file goes when the pictures folder refuses it.
+ */
+export type SavingFolder = 'pictures' | 'files';
+
 export interface FolderEntry {
   name: string;
   kind: 'file' | 'folder';
@@ -26,6 +32,12 @@ export interface FolderService {
   readText(folder: FolderName, path: string): Promise<string>;
   /** Writes (or replaces) a text file as UTF-8, making the folders above it. */
   writeText(folder: FolderName, path: string, text: string): Promise<void>;
+  /**
+   * Saves bytes as a new file in the folder, named after the last segment of `name` made plain
+   * and safe; a name that is taken gets a numbered sibling ("a (1).png"), so no file is replaced
+   * and nothing lands outside the folder. Resolves with the saved file's full path.
+   */
+  saveFile(folder: SavingFolder, name: string, bytes: Uint8Array): Promise<string>;
   /** The full path of an entry in the device's file system, as records of imported files keep it. */
   fullPath(folder: FolderName, path: string): Promise<string>;
 }

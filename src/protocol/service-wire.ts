@@ -22,6 +22,7 @@ export interface WireHttpResponse {
 
 export type WireFolderName = 'app' | 'pictures' | 'script';
 export type WireOpenableFolder = 'downloads' | 'pictures';
+export type WireSavingFolder = 'pictures' | 'files';
 
 export interface WireFolderEntry {
   name: string;
@@ -32,6 +33,7 @@ export interface WireFolderEntry {
 
 export const WIRE_FOLDER_NAMES: readonly WireFolderName[] = ['app', 'pictures', 'script'];
 export const WIRE_OPENABLE_FOLDERS: readonly WireOpenableFolder[] = ['downloads', 'pictures'];
+export const WIRE_SAVING_FOLDERS: readonly WireSavingFolder[] = ['pictures', 'files'];
 
 function textRecord(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};

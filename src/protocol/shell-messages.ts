@@ -1,7 +1,7 @@
 import type { ChosenFile, ModifierBits, MouseButton, TouchPoint, Viewport, WireStyle } from './wire-types';
 import type { FormPickerChoice } from '../shared/form-pickers';
 import { readJsonRecord } from '../shared/records';
-import type { WireFolderName, WireHttpRequest, WireOpenableFolder } from './service-wire';
+import type { WireFolderName, WireHttpRequest, WireOpenableFolder, WireSavingFolder } from './service-wire';
 import { INPUT_SCHEMAS, REQUEST_SCHEMAS } from './shell-schemas';
 import type { AnySchema } from './wire-schema';
 
@@ -63,6 +63,7 @@ export type ShellRequest =
   | { type: 'folders.read'; id: number; folder: WireFolderName; path: string }
   | { type: 'folders.write'; id: number; folder: WireFolderName; path: string; text: string }
   | { type: 'folders.fullPath'; id: number; folder: WireFolderName; path: string }
+  | { type: 'folders.save'; id: number; folder: WireSavingFolder; name: string; base64: string }
   // Other applications.
   | { type: 'external.openUrl'; id: number; url: string; mimeType?: string }
   | { type: 'external.openFile'; id: number; folder: WireOpenableFolder; path: string; mimeType?: string }

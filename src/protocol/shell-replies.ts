@@ -54,6 +54,8 @@ export type ShellReplies = EveryRequest<{
   'folders.write': Done;
   /** The entry's absolute path in the host's file system. */
   'folders.fullPath': string;
+  /** The saved file's absolute path in the host's file system. */
+  'folders.save': string;
   'external.openUrl': Done;
   'external.openFile': Done;
   /** The download as it starts (or as it failed at once). */
@@ -117,6 +119,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'folders.read': text,
   'folders.write': nothing,
   'folders.fullPath': text,
+  'folders.save': text,
   'external.openUrl': nothing,
   'external.openFile': nothing,
   'downloads.start': readDownload,

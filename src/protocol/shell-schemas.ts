@@ -2,7 +2,7 @@
 // gate. One schema per message type, each held by the compiler to exactly its
 // type in ./shell-messages: a message added without its schema, or a schema
 // that drifts from its message, fails the type check.
-import { WIRE_FOLDER_NAMES, WIRE_OPENABLE_FOLDERS } from './service-wire';
+import { WIRE_FOLDER_NAMES, WIRE_OPENABLE_FOLDERS, WIRE_SAVING_FOLDERS } from './service-wire';
 import type { ShellInput, ShellRequest } from './shell-messages';
 import {
   anyOf,
@@ -87,6 +87,7 @@ const httpRequest = record({
 
 const folder = oneOf(...WIRE_FOLDER_NAMES);
 const openableFolder = oneOf(...WIRE_OPENABLE_FOLDERS);
+const savingFolder = oneOf(...WIRE_SAVING_FOLDERS);
 
 const touchPoint = record({
   id: number({ min: Number.MIN_SAFE_INTEGER, max: Number.MAX_SAFE_INTEGER, whole: true }),
@@ -134,6 +135,7 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'folders.read': record({ ...request, folder, path: text }),
   'folders.write': record({ ...request, folder, path: text, text }),
   'folders.fullPath': record({ ...request, folder, path: text }),
+  'folders.save': record({ ...request, folder: savingFolder, name: text, base64: text }),
   'external.openUrl': record({ ...request, url: text, mimeType: optional(text) }),
   'external.openFile': record({ ...request, folder: openableFolder, path: text, mimeType: optional(text) }),
   'downloads.start': record({ ...request, url: text, filename: optional(text) }),

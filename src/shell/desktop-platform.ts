@@ -15,6 +15,7 @@ import { documentLifecycle } from './screen-services/document-lifecycle';
 import { DocumentFloatingViews } from './screen-services/floating-buttons';
 import { PagePrompts } from './screen-services/page-prompts';
 import type { ScreenDialogs } from './screen-services/screen-dialogs';
+import { ScreenImagePreview } from './screen-services/screen-image-preview';
 import { createScreenServices } from './screen-services/screen-services';
 import type { SubViewRegistry } from './screen-services/sub-view-registry';
 import { SurfacePullToRefresh } from './screen-services/surface-pull-refresh';
@@ -63,6 +64,7 @@ export function createDesktopPlatform(
     floatingViews: new DocumentFloatingViews(win.document),
     keyboard: new VisualViewportKeyboard(win),
     pullToRefresh: new SurfacePullToRefresh(),
+    imagePreview: new ScreenImagePreview(daemon.http),
   };
   return { ...daemon, ...screen, shortcuts, ...overlays };
 }

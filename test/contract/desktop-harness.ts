@@ -102,6 +102,7 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
       keyboard: { onHeightChange: () => screenOnly('keyboard') },
       pullToRefresh: { enable: () => screenOnly('pullToRefresh'), end: () => screenOnly('pullToRefresh') },
       clipboard: { writeText: () => screenOnly('clipboard'), readText: () => screenOnly('clipboard') },
+      imagePreview: { previewImage: () => screenOnly('imagePreview') },
     };
     const fakeServers: FakeHttpServer[] = [];
 

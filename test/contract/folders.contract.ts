@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FolderName } from '../../src/platform';
+import type { FolderName, SavingFolder } from '../../src/platform';
+import { utf8Encode } from '../../src/shared/bytes-text';
 import { useHarness, type HarnessFactory } from './harness';
 
 /** A name no other test (nor an earlier run on a shared profile) uses. */
@@ -83,6 +84,37 @@ export function foldersContract(makeHarness: HarnessFactory): void {
       expect(full.endsWith('/sub/a.js')).toBe(true);
       expect(await folders.fullPath('script', 'sub/b.js')).not.toBe(full);
       expect(await folders.fullPath('pictures', 'sub/a.js')).not.toBe(full);
+    });
+
+    it.each<SavingFolder>(['pictures', 'files'])(
+      'saves bytes in %s under a new name each time, never replacing a file',
+      async (folder) => {
+        const { folders } = h.platform;
+        const stem = unique('saved');
+        const first = await folders.saveFile(folder, `${stem}.png`, utf8Encode('first'));
+        const second = await folders.saveFile(folder, `${stem}.png`, utf8Encode('second'));
+        expect(first.endsWith(`/${stem}.png`)).toBe(true);
+        expect(second.endsWith(`/${stem} (1).png`)).toBe(true);
+        expect(second.slice(0, second.lastIndexOf('/'))).toBe(first.slice(0, first.lastIndexOf('/')));
+        if (folder === 'pictures') {
+          expect(await folders.readText('pictures', `${stem}.png`)).toBe('first');
+          expect(await folders.readText('pictures', `${stem} (1).png`)).toBe('second');
+        }
+      },
+    );
+
+    it('keeps a name that would leave the folder to its last plain segment', async () => {
+      const { folders } = h.platform;
+      const stem = unique('escape');
+      const inside = await folders.fullPath('pictures', '');
+      for (const wish of [`../../${stem}.png`, `..\\${stem}.png`, `/tmp/${stem}.png`]) {
+        const saved = await folders.saveFile('pictures', wish, utf8Encode('x'));
+        expect(saved.slice(0, saved.lastIndexOf('/'))).toBe(inside);
+        expect(saved.slice(saved.lastIndexOf('/') + 1)).toMatch(new RegExp(`^${stem}( \\(\\d+\\))?\\.png$`));
+      }
+      const hidden = await folders.saveFile('pictures', '..', utf8Encode('x'));
+      expect(hidden.slice(0, hidden.lastIndexOf('/'))).toBe(inside);
+      expect(hidden.slice(hidden.lastIndexOf('/') + 1)).not.toMatch(/^\./);
     });
   });
 }

@@ -107,6 +107,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       readText: () => daemonOnly('folders'),
       writeText: () => daemonOnly('folders'),
       fullPath: () => daemonOnly('folders'),
+      saveFile: () => daemonOnly('folders'),
     },
     externalApps: {
       openUrl: () => daemonOnly('externalApps'),
@@ -124,6 +125,8 @@ export const shellScreenHarness: HarnessFactory = () => {
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
+    // Its own suite would need images served to the page; the e2e tests preview a fixture's image.
+    imagePreview: { previewImage: () => daemonOnly('imagePreview') },
   };
   const harness: ContractHarness = {
     platform,

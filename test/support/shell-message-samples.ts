@@ -128,6 +128,7 @@ export function shellMessageSamples(viewId: string): Samples {
     'folders.read': { message: { type: 'folders.read', id, folder: 'script', path: 'a.txt' } },
     'folders.write': { message: { type: 'folders.write', id, folder: 'pictures', path: 'a.txt', text: 't' } },
     'folders.fullPath': { message: { type: 'folders.fullPath', id, folder: 'app', path: 'a.txt' } },
+    'folders.save': { message: { type: 'folders.save', id, folder: 'files', name: 'a.png', base64: 'AAE=' } },
     'external.openUrl': {
       message: { type: 'external.openUrl', id, url: 'https://example.org/', mimeType: 'text/html' },
       allowed: { mimeType: OPTIONAL },

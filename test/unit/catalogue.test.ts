@@ -262,6 +262,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'menu.tips.2',
       'menu.tips.3',
       'menu.installwebapp',
+      'menu.res.list',
     ],
   ],
   ['bgwindow', ['bgwindow.open.window', 'bgwindow.close.window', 'bgwindow.closeall.window']],
@@ -324,7 +325,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['history', 7],
   ['resourcelog', 6],
   ['search', 4],
-  ['menu', 17],
+  ['menu', 18],
   ['bgwindow', 3],
   ['moremenu', 12],
   ['pages', 5],
@@ -552,7 +553,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(241);
+    expect(ALL_KEYS).toHaveLength(242);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -223,6 +223,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'menu.tips.2': 'Do not have permission',
   'menu.tips.3': 'File saving path',
   'menu.installwebapp': 'Web install as application',
+  'menu.res.list': 'Page resources',
 
   'bgwindow.open.window': 'New Window',
   'bgwindow.close.window': 'Close',

@@ -214,6 +214,7 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'menu.tips.2': '未获得授权',
   'menu.tips.3': '文件保存路径',
   'menu.installwebapp': '网页安装为应用',
+  'menu.res.list': '网页资源',
 
   'bgwindow.open.window': '新建窗口',
   'bgwindow.close.window': '关闭',

@@ -16,7 +16,7 @@ import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays'
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
 import { SimFilterLists } from './sim-filter-lists';
-import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimWebCache } from './sim-services';
+import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimImagePreview, SimWebCache } from './sim-services';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
@@ -54,6 +54,7 @@ export interface SimPlatform extends Platform {
   webCache: SimWebCache;
   downloads: SimDownloads;
   filterLists: SimFilterLists;
+  imagePreview: SimImagePreview;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -91,5 +92,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     webCache: new SimWebCache(),
     downloads: new SimDownloads(),
     filterLists: new SimFilterLists(http),
+    imagePreview: new SimImagePreview(),
   };
 }

@@ -1,10 +1,12 @@
 import type { ClipboardService } from '../clipboard';
 import type { ExternalApps, OpenableFolder } from '../external-apps';
-import type { FolderEntry, FolderName, FolderService } from '../folders';
+import type { FolderEntry, FolderName, FolderService, SavingFolder } from '../folders';
+import type { ImagePreview } from '../image-preview';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 import type { WebCacheService } from '../web-cache';
 import { utf8Decode, utf8Encode } from '../../shared/bytes-text';
 import { HTTP_REDIRECT_STATUSES, httpLimits, redirectedMethod } from '../../shared/http-limits';
+import { numberedFileName, safeFileName } from '../../shared/file-names';
 import { insideSegments } from '../../shared/path-segments';
 
 /** A request as a simulated server receives it. */
@@ -141,6 +143,10 @@ interface SimFile {
 /** The app's folders in memory; `put` lays files where the world would have them (the app's own, say). */
 export class SimFolders implements FolderService {
   readonly writes: Array<{ folder: FolderName; path: string; text: string }> = [];
+  /** Every file saved from outside, by the folder and name it got. */
+  readonly saved: Array<{ folder: SavingFolder; name: string; bytes: Uint8Array }> = [];
+  /** Saving folders that refuse every file, as one the user has not allowed would. */
+  readonly refusing = new Set<SavingFolder>();
   private readonly files = new Map<FolderName, Map<string, SimFile>>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
@@ -180,6 +186,22 @@ export class SimFolders implements FolderService {
     });
   }
 
+  saveFile(folder: SavingFolder, name: string, bytes: Uint8Array): Promise<string> {
+    return attempt(() => {
+      if (this.refusing.has(folder)) throw new Error(`not allowed to save into ${folder}`);
+      const wanted = safeFileName(name);
+      const taken = new Set(this.saved.filter((file) => file.folder === folder).map((file) => file.name));
+      if (folder === 'pictures') for (const key of this.folder('pictures').keys()) taken.add(key);
+      let n = 0;
+      while (taken.has(numberedFileName(wanted, n))) n += 1;
+      const saved = numberedFileName(wanted, n);
+      this.saved.push({ folder, name: saved, bytes: Uint8Array.from(bytes) });
+      // The pictures are also a folder the app reads; its own files are not.
+      if (folder === 'pictures') this.put('pictures', saved, utf8Decode(bytes));
+      return `/sim/${folder}/${saved}`;
+    });
+  }
+
   fullPath(folder: FolderName, path: string): Promise<string> {
     return attempt(() => {
       const key = keyOf(folder, path, true);
@@ -209,13 +231,26 @@ function attempt<T>(work: () => T): Promise<T> {
   }
 }
 
+/** Records the previews the app opened. */
+export class SimImagePreview implements ImagePreview {
+  readonly previews: Array<{ urls: string[]; current: number }> = [];
+
+  previewImage(urls: readonly string[], current = 0): Promise<void> {
+    this.previews.push({ urls: [...urls], current });
+    return Promise.resolve();
+  }
+}
+
 export class SimClipboard implements ClipboardService {
   text = '';
   readonly writes: string[] = [];
   /** Whether the platform lets the app read the clipboard. */
   readable = true;
+  /** Whether the platform refuses writing to the clipboard. */
+  refusesWrites = false;
 
   writeText(text: string): Promise<void> {
+    if (this.refusesWrites) return Promise.reject(new Error('writing to the clipboard is not allowed'));
     this.writes.push(text);
     this.text = text;
     return Promise.resolve();

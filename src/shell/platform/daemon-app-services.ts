@@ -9,10 +9,11 @@ import type {
   HttpRequest,
   HttpResponse,
   OpenableFolder,
+  SavingFolder,
   WebCacheService,
 } from '../../platform';
 import type { WireHttpRequest, WireHttpResponse } from '../../protocol';
-import { base64Decode } from '../../shared/bytes-text';
+import { base64Decode, base64Encode } from '../../shared/bytes-text';
 import type { DaemonClient } from './daemon-connection';
 
 type Requester = Pick<DaemonClient, 'request'>;
@@ -72,6 +73,10 @@ export class DaemonFolders implements FolderService {
 
   fullPath(folder: FolderName, path: string): Promise<string> {
     return this.connection.request({ type: 'folders.fullPath', folder, path });
+  }
+
+  saveFile(folder: SavingFolder, name: string, bytes: Uint8Array): Promise<string> {
+    return this.connection.request({ type: 'folders.save', folder, name, base64: base64Encode(bytes) });
   }
 }
 

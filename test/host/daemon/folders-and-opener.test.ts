@@ -90,12 +90,13 @@ describe("the app's folders on this desktop", () => {
       pictures: '/home/u/Bilder',
       downloads: path.join(os.homedir(), 'Downloads'),
       script: path.join(profile().root, 'script'),
+      files: path.join(profile().root, 'files'),
     });
   });
 
   it('keeps a profile named on the command line out of the home folder', () => {
     const folders = userFolders({ profile: profile(), appRoot: '/opt/velt', ownProfile: true, env });
-    for (const where of [folders.pictures, folders.downloads, folders.script]) {
+    for (const where of [folders.pictures, folders.downloads, folders.script, folders.files]) {
       expect(where.startsWith(profile().root + path.sep)).toBe(true);
     }
   });
