@@ -23,6 +23,7 @@ import type { ClipboardService } from './clipboard';
 import type { ExternalApps } from './external-apps';
 import type { WebCacheService } from './web-cache';
 import type { FilterListsService } from './filter-lists';
+import type { CastingService } from './casting';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -49,6 +50,7 @@ export type * from './clipboard';
 export type * from './external-apps';
 export type * from './web-cache';
 export type * from './filter-lists';
+export type * from './casting';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -77,4 +79,5 @@ export interface Platform {
   webCache: WebCacheService;
   downloads: DownloadService;
   filterLists: FilterListsService;
+  casting: CastingService;
 }

@@ -121,6 +121,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       update: () => daemonOnly('filterLists'),
     },
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
+    casting: { discover: () => daemonOnly('casting'), play: () => daemonOnly('casting') },
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,

@@ -16,6 +16,7 @@ import { SimFloatingViews, SimKeyboard, SimPullToRefresh } from './sim-overlays'
 import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen';
 import { SimWebViewService } from './sim-web-view';
 import { SimFilterLists } from './sim-filter-lists';
+import { SimCasting } from './sim-casting';
 import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimWebCache } from './sim-services';
 
 export * from './sim-app-runtime';
@@ -26,6 +27,7 @@ export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
 export * from './sim-services';
+export * from './sim-casting';
 
 /** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
 export interface SimPlatform extends Platform {
@@ -54,6 +56,7 @@ export interface SimPlatform extends Platform {
   webCache: SimWebCache;
   downloads: SimDownloads;
   filterLists: SimFilterLists;
+  casting: SimCasting;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -91,5 +94,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     webCache: new SimWebCache(),
     downloads: new SimDownloads(),
     filterLists: new SimFilterLists(http),
+    casting: new SimCasting(),
   };
 }
