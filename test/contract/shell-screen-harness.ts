@@ -172,6 +172,8 @@ export const shellScreenHarness: HarnessFactory = () => {
     openedExternally: () => daemonOnly('externalApps'),
     servedFile: () => daemonOnly('downloads'),
     downloadedNames: () => daemonOnly('downloads'),
+    placeRenderers: () => daemonOnly('casting'),
+    castActions: () => daemonOnly('casting'),
     downloadedText: () => daemonOnly('downloads'),
     async shownActionSheet() {
       // A sheet waiting behind a closing dialog comes up a moment later.
