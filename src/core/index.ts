@@ -73,3 +73,4 @@ export type { CardAnimation } from './main/window-switcher';
 export { OverlayPage } from './main/overlay-page';
 export type { OverlayMode, StoredReport } from './main/overlay-page';
 export { offerBlockedWindows } from './web-view/blocked-windows';
+export * from './web-log';
