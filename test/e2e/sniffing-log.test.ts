@@ -112,7 +112,7 @@ test.describe('the sniffing log', () => {
 
       const expected: Record<string, string[]> = {
         js: ['sniff.js', 'sniff-worker.js'],
-        css: ['sniff.css'],
+        css: ['sniff.css?v=1&theme=dark'],
         img: ['dot.png', 'frame-dot.png'],
         // The page's own document is not among them: the window's list starts afresh as the page renders.
         iframe: ['sniff-frame.html'],
@@ -163,6 +163,14 @@ test.describe('the sniffing log', () => {
         timeout: 15_000,
       });
       expect(readdirSync(folder).sort()).toEqual(['movie (1).mp4', 'movie.mp4']);
+      await confirmModal(page, page.locator('.van-dialog', { hasText: '下载成功' }));
+
+      // A tap opens the resource in the test web view, its address whole, "&" and all.
+      await log.locator('.van-tab', { hasText: /^css$/ }).click();
+      await log.locator('.web-log-row', { hasText: 'sniff.css' }).click();
+      await expect(screenFrame(page, '/pages/test-webview/test-webview')).toBeVisible();
+      const hash = await page.evaluate(() => location.hash);
+      expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('url')).toBe(`${base}sniff.css?v=1&theme=dark`);
     } finally {
       await video.close();
     }

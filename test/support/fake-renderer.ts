@@ -8,6 +8,8 @@ export interface FakeRendererDevice {
   refuses?: { code: number; description: string };
   /** A description of the test's own in place of the device's (hostile ones, say). */
   description?: (base: string) => string;
+  /** Never answers its actions. */
+  hangs?: boolean;
 }
 
 /** What a renderer was told. */
@@ -76,6 +78,7 @@ export async function startFakeRenderer(devices: FakeRendererDevice[] = []): Pro
       const action = /#(\w+)"?$/.exec(request.headers.soapaction?.toString() ?? '')?.[1] ?? '';
       const uri = /<CurrentURI>([^<]*)<\/CurrentURI>/.exec(body)?.[1] ?? '';
       actions.push({ device: device.name, action, url: uri.replace(/&amp;/g, '&') });
+      if (device.hangs) return;
       if (action === 'SetAVTransportURI' && device.refuses) {
         response.writeHead(500, { 'Content-Type': 'text/xml' });
         return void response.end(fault(device.refuses.code, device.refuses.description));

@@ -89,14 +89,29 @@ export async function callAction(
 }
 
 /** Hands the renderer an address and starts it playing. */
-export async function playOn(device: RendererDescription, url: string, title: string): Promise<void> {
-  await callAction(device, 'SetAVTransportURI', [
-    ['InstanceID', '0'],
-    ['CurrentURI', url],
-    ['CurrentURIMetaData', didlItem(url, title)],
-  ]);
-  await callAction(device, 'Play', [
-    ['InstanceID', '0'],
-    ['Speed', '1'],
-  ]);
+export async function playOn(
+  device: RendererDescription,
+  url: string,
+  title: string,
+  bounds: DeviceHttpBounds = DEVICE_HTTP_BOUNDS,
+): Promise<void> {
+  await callAction(
+    device,
+    'SetAVTransportURI',
+    [
+      ['InstanceID', '0'],
+      ['CurrentURI', url],
+      ['CurrentURIMetaData', didlItem(url, title)],
+    ],
+    bounds,
+  );
+  await callAction(
+    device,
+    'Play',
+    [
+      ['InstanceID', '0'],
+      ['Speed', '1'],
+    ],
+    bounds,
+  );
 }

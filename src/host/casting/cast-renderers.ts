@@ -1,7 +1,7 @@
 import type { CastDevice } from '../../platform';
 import { CastRefused, playOn } from './av-transport';
 import { readDescription, type RendererDescription } from './device-description';
-import { deviceRequest } from './device-http';
+import { DEVICE_HTTP_BOUNDS, deviceRequest, type DeviceHttpBounds } from './device-http';
 import { MULTICAST_TARGET, searchRenderers, type SearchTarget } from './ssdp-search';
 
 export interface CastRenderersOptions {
@@ -9,6 +9,8 @@ export interface CastRenderersOptions {
   target?: SearchTarget;
   /** How long a search listens for answers. */
   windowMs?: number;
+  /** Bounds of each exchange with a device. */
+  http?: DeviceHttpBounds;
 }
 
 /** What the app's web-address checks allow: only http(s) is handed to a device. */
@@ -30,10 +32,12 @@ export class CastRenderers {
   private readonly found = new Map<string, RendererDescription>();
   private readonly target: SearchTarget;
   private readonly windowMs: number;
+  private readonly http: DeviceHttpBounds;
 
   constructor(options: CastRenderersOptions = {}) {
     this.target = options.target ?? MULTICAST_TARGET;
     this.windowMs = options.windowMs ?? 3000;
+    this.http = options.http ?? DEVICE_HTTP_BOUNDS;
   }
 
   async discover(): Promise<CastDevice[]> {
@@ -41,7 +45,7 @@ export class CastRenderers {
     const read = await Promise.all(
       answers.map(async (answer) => {
         try {
-          const { status, body } = await deviceRequest(answer.location, { method: 'GET' });
+          const { status, body } = await deviceRequest(answer.location, { method: 'GET' }, this.http);
           if (status !== 200) throw new Error(`description answered ${status}`);
           return readDescription(body, answer.location);
         } catch (error) {
@@ -59,6 +63,6 @@ export class CastRenderers {
     const device = this.found.get(deviceId);
     if (!device) throw new CastRefused('the device is no longer known: search again');
     if (!playable(url)) throw new CastRefused('only web addresses can be cast');
-    await playOn(device, url, title);
+    await playOn(device, url, title, this.http);
   }
 }
