@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,13 +12,17 @@ import { expect, test } from './support/velt';
 
 const WEB_LOG = '/pages/web-log/web-log';
 const VIDEO_TEXT = 'frames of a video that is downloaded slowly\n'.repeat(3000);
+const ESCAPING_NAME = '../../../velt-escape.mp4';
 const CATEGORY_ORDER = ['js', 'css', 'img', 'iframe', 'video'];
 
-/** A server of the test's own on 127.0.0.1 that sends its video in 20 pieces over about three seconds. */
+/**
+ * A server of the test's own on 127.0.0.1 that sends its video in 20 pieces over about three
+ * seconds, offering a name that climbs out of any folder.
+ */
 async function serveSlowVideo(): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((request, response) => {
     if (!request.url?.startsWith('/movie.mp4')) return void response.writeHead(404).end();
-    sendServedFile(response, { text: VIDEO_TEXT, slow: true, chunks: 20, stepMs: 150 });
+    sendServedFile(response, { text: VIDEO_TEXT, slow: true, chunks: 20, stepMs: 150, offeredName: ESCAPING_NAME });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -148,21 +152,25 @@ test.describe('the sniffing log', () => {
       await chooseFromSheet(page, '下载');
       await expect(page.locator('.web-log-loading')).toHaveText(/^正在下载 ([1-9]|[1-9][0-9])%$/, { timeout: 10_000 });
       const modal = page.locator('.van-dialog', { hasText: '下载成功' });
-      await expect(modal).toContainText('下载成功，文件保存路径:movie.mp4', { timeout: 15_000 });
+      await expect(modal).toContainText('下载成功，文件保存路径:velt-escape.mp4', { timeout: 15_000 });
       await expect(page.locator('.web-log-loading')).toBeHidden();
       await confirmModal(page, modal);
 
       const folder = path.join(velt.profile, 'downloads');
-      expect(readdirSync(folder)).toEqual(['movie.mp4']);
-      expect(readFileSync(path.join(folder, 'movie.mp4'), 'utf8')).toBe(VIDEO_TEXT);
+      // Inside the downloads folder whatever the server offered, and nothing left beside it.
+      expect(readdirSync(folder)).toEqual(['velt-escape.mp4']);
+      expect(readFileSync(path.join(folder, 'velt-escape.mp4'), 'utf8')).toBe(VIDEO_TEXT);
+      for (const above of [velt.profile, path.dirname(velt.profile), path.dirname(path.dirname(velt.profile))]) {
+        expect(existsSync(path.join(above, 'velt-escape.mp4'))).toBe(false);
+      }
 
       // A second download of the same address keeps the first file and takes a numbered name.
       await longPress(page, log.locator('.web-log-row').first());
       await chooseFromSheet(page, '下载');
-      await expect(page.locator('.van-dialog', { hasText: '下载成功' })).toContainText('movie (1).mp4', {
+      await expect(page.locator('.van-dialog', { hasText: '下载成功' })).toContainText('velt-escape (1).mp4', {
         timeout: 15_000,
       });
-      expect(readdirSync(folder).sort()).toEqual(['movie (1).mp4', 'movie.mp4']);
+      expect(readdirSync(folder).sort()).toEqual(['velt-escape (1).mp4', 'velt-escape.mp4']);
       await confirmModal(page, page.locator('.van-dialog', { hasText: '下载成功' }));
 
       // A tap opens the resource in the test web view, its address whole, "&" and all.
