@@ -8,6 +8,8 @@ export interface WindowFields {
   allRes: string[];
   /** The current page's refused requests: address → the rule that refused it (the address is in `allRes` too). */
   blockedRes?: Map<string, string>;
+  /** The current page's resources that a frame or worker inside it asked for: address → that one's address. */
+  resInitiators?: Map<string, string>;
   /** Latest thumbnail, base64 image text. */
   img?: string;
   /** Set once the last-windows record has hooked the window. */

@@ -102,3 +102,4 @@ export type { MenuCode, MenuItem } from './main/menu';
 export { ResList } from './main/resource-list';
 export { MESSAGE_SCREEN_CLOSE_MS, relayMessageQuery } from './main/message-screen';
 export { TEST_WEBVIEW_ROUTE, TestWebview, testWebviewAddress, testWebviewTarget } from './main/test-webview';
+export * from './web-log';

@@ -290,13 +290,16 @@ export class WebView extends EventEmitter<WebViewEvents> {
       this.emit(EVENT_TYPE.loading, window);
       window.allRes = [];
       window.blockedRes = undefined;
+      window.resInitiators = undefined;
     });
     window.addEventListener('loading', () => {
       window.allRes = [];
       window.blockedRes = undefined;
+      window.resInitiators = undefined;
       this.emit(EVENT_TYPE.loading, window);
     });
-    window.addEventListener('resource', (url, _initiator, blockedBy) => {
+    window.addEventListener('resource', (url, initiator, blockedBy) => {
+      if (initiator !== undefined) (window.resInitiators ??= new Map()).set(url, initiator);
       // A refused request was reported as asked for already: this marks it.
       if (blockedBy !== undefined) (window.blockedRes ??= new Map()).set(url, blockedBy);
       else window.allRes.unshift(url);

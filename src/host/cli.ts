@@ -1,5 +1,6 @@
 // The `velt` command line: what the user may ask of the daemon.
 
+import { readSearchTarget, type SearchTarget } from './casting/ssdp-search';
 import type { GeoPosition } from './engine/window-geolocation';
 
 export interface CliOptions {
@@ -11,6 +12,8 @@ export interface CliOptions {
   devtoolsPort: number | null;
   /** Where windows granted geolocation are; without it their pages hear "position unavailable". */
   geolocation: GeoPosition | null;
+  /** Where searches for casting devices go, when not to the standard multicast group. */
+  castDiscovery?: SearchTarget;
   help: boolean;
 }
 
@@ -34,6 +37,10 @@ Options:
   --geolocation LAT,LON[,METRES]
                        The position told to pages of windows allowed to
                        know it (a desktop has no position of its own).
+  --cast-discovery HOST:PORT
+                       Send searches for casting devices to this IPv4 address
+                       by unicast instead of to 239.255.255.250:1900 (for a
+                       network that drops multicast, or a test's own device).
   -h, --help           Show this text.
 `;
 
@@ -106,6 +113,13 @@ export function parseCli(args: readonly string[]): CliOptions {
       case '--geolocation':
         options.geolocation = readPosition(take());
         break;
+      case '--cast-discovery': {
+        const text = take();
+        const target = readSearchTarget(text);
+        if (!target) throw new CliError(`--cast-discovery takes an IPv4 HOST:PORT, not ${text}`);
+        options.castDiscovery = target;
+        break;
+      }
       case '--':
         if (at + 1 < args.length) options.address = args.slice(at + 1).join(' ');
         at = args.length;

@@ -18,6 +18,8 @@ import { writeDesktopShortcut } from './desktop-shortcut';
 import { Downloader } from './downloads/downloader';
 import { PageEngine } from './engine/page-engine';
 import type { GeoPosition } from './engine/window-geolocation';
+import { CastRenderers } from './casting/cast-renderers';
+import type { SearchTarget } from './casting/ssdp-search';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
 import { ShellSession, type AppPort } from './shell-session';
@@ -40,6 +42,8 @@ export interface DaemonOptions {
   display?: boolean;
   /** The position windows granted geolocation are given. */
   geolocation?: GeoPosition;
+  /** Where searches for casting devices go; the standard multicast group without it. */
+  castDiscovery?: SearchTarget;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -51,6 +55,7 @@ export class Daemon {
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
   private filterLists: FilterSubscriptions | null = null;
+  private casting: CastRenderers | null = null;
 
   private constructor(
     private readonly options: DaemonOptions,
@@ -230,6 +235,7 @@ export class Daemon {
       quit: () => void this.stop(),
       services,
       filterLists: this.filterLists ?? undefined,
+      casting: (this.casting ??= new CastRenderers({ target: this.options.castDiscovery })),
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {
           writeDesktopShortcut({ ...request, command: this.options.launcherCommand });

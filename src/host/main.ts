@@ -61,6 +61,7 @@ async function main(argv: readonly string[]): Promise<number> {
     chromium,
     devtoolsPort: options.devtoolsPort,
     geolocation: options.geolocation ?? undefined,
+    castDiscovery: options.castDiscovery,
     launchArguments: options.address,
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
     // Without a screen of its own there is no desktop to hand addresses to.

@@ -11,6 +11,7 @@ import {
   type WireDownload,
   type WireLaunchArguments,
   type WireFilterSubscription,
+  type WireCastDevice,
 } from '../protocol';
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
@@ -46,6 +47,14 @@ export interface AppPort {
   readonly downloads: DownloadPort;
   /** The filter-list subscriptions; without them each of their requests fails. */
   readonly filterLists?: FilterListsPort;
+  /** Casting to media renderers; without it each of its requests fails. */
+  readonly casting?: CastingPort;
+}
+
+/** Casting to media renderers, as the session uses it. */
+export interface CastingPort {
+  discover(): Promise<WireCastDevice[]>;
+  play(deviceId: string, url: string, title: string): Promise<void>;
 }
 
 /** The filter-list subscriptions, as the session uses them. */
@@ -253,6 +262,11 @@ export class ShellSession {
     return this.app.filterLists;
   }
 
+  private casting(): CastingPort {
+    if (!this.app.casting) throw new Error('no casting here');
+    return this.app.casting;
+  }
+
   private answerItself<T extends SessionRequest['type']>(type: T, message: RequestOf<T>): Promise<ReplyOf<T>> {
     return this.answers[type](message);
   }
@@ -303,6 +317,11 @@ export class ShellSession {
       const { subscriptionId } = message;
       if (subscriptionId !== undefined && typeof subscriptionId !== 'string') throw new Error('bad filter list update');
       return this.filterLists().update(subscriptionId);
+    },
+    'casting.discover': async () => this.casting().discover(),
+    'casting.play': async (message) => {
+      await this.casting().play(message.deviceId, message.url, message.title);
+      return undefined;
     },
   };
 }

@@ -24,6 +24,7 @@ import type { ExternalApps } from './external-apps';
 import type { WebCacheService } from './web-cache';
 import type { FilterListsService } from './filter-lists';
 import type { ImagePreview } from './image-preview';
+import type { CastingService } from './casting';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -51,6 +52,7 @@ export type * from './external-apps';
 export type * from './web-cache';
 export type * from './filter-lists';
 export type * from './image-preview';
+export type * from './casting';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -80,4 +82,5 @@ export interface Platform {
   downloads: DownloadService;
   filterLists: FilterListsService;
   imagePreview: ImagePreview;
+  casting: CastingService;
 }

@@ -10,6 +10,7 @@ export * from './service-wire';
 export type { DatePickerKind, FormPicker, FormPickerChoice, SelectItem } from '../shared/form-pickers';
 export * from './wire-download';
 export * from './wire-filter-lists';
+export * from './wire-casting';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
 export const PROTOCOL_VERSION = 4;

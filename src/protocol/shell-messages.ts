@@ -75,7 +75,10 @@ export type ShellRequest =
   | { type: 'filterLists.add'; id: number; source: string }
   | { type: 'filterLists.remove'; id: number; subscriptionId: string }
   /** Without a subscription id, every one. */
-  | { type: 'filterLists.update'; id: number; subscriptionId?: string };
+  | { type: 'filterLists.update'; id: number; subscriptionId?: string }
+  // Casting to media renderers on the network.
+  | { type: 'casting.discover'; id: number }
+  | { type: 'casting.play'; id: number; deviceId: string; url: string; title: string };
 
 export type ShellInput =
   | {

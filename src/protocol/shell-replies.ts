@@ -3,6 +3,7 @@ import type { ShellRequestType } from './shell-messages';
 import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHttpResponse } from './service-wire';
 import { readDownload, type WireDownload } from './wire-download';
 import { readFilterSubscription, readFilterSubscriptions, type WireFilterSubscription } from './wire-filter-lists';
+import { readCastDevices, type WireCastDevice } from './wire-casting';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -66,6 +67,9 @@ export type ShellReplies = EveryRequest<{
   'filterLists.remove': Done;
   /** Every subscription, after the update. */
   'filterLists.update': WireFilterSubscription[];
+  /** The renderers that answered the search. */
+  'casting.discover': WireCastDevice[];
+  'casting.play': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -128,6 +132,8 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'filterLists.add': readFilterSubscription,
   'filterLists.remove': nothing,
   'filterLists.update': readFilterSubscriptions,
+  'casting.discover': readCastDevices,
+  'casting.play': nothing,
 };
 
 /** A reply's value as the request's type says it is. */

@@ -144,6 +144,8 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'filterLists.add': record({ ...request, source: text }),
   'filterLists.remove': record({ ...request, subscriptionId: text }),
   'filterLists.update': record({ ...request, subscriptionId: optional(text) }),
+  'casting.discover': record({ ...request }),
+  'casting.play': record({ ...request, deviceId: text, url: text, title: text }),
 });
 
 export const INPUT_SCHEMAS = schemaTable<ShellInput>()({

@@ -11,6 +11,7 @@ import type { ShellRequestBody } from '../../src/shell/platform/daemon-connectio
 import { createDaemonServices } from '../../src/shell/platform/daemon-services';
 import type { PageServer } from '../support/page-server';
 import type { RunningDaemon } from '../support/running-daemon';
+import type { FakeRenderer } from '../support/fake-renderer';
 import { ASK_POSITION, POSITION_TITLE } from '../support/page-server';
 import { serveFakeHttp, type FakeHttpServer } from './fake-http-server';
 import type { ContractHarness, HarnessFactory, PositionAnswer } from './harness';
@@ -76,7 +77,12 @@ function handInto(daemon: RunningDaemon, launchArguments: unknown): Promise<void
  * way the shell page connects (token and the shell's origin). The world's side
  * is played with real pages and real input.
  */
-export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageServer): HarnessFactory {
+export function desktopHarness(
+  daemon: () => RunningDaemon,
+  pages: () => PageServer,
+  /** The renderers the daemon's searches reach by unicast (its `--cast-discovery`). */
+  renderers?: () => FakeRenderer,
+): HarnessFactory {
   return async () => {
     const running = daemon();
     const socketUrl = `${running.origin.replace('http', 'ws')}/socket?token=${encodeURIComponent(running.token)}`;
@@ -268,6 +274,13 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
         }
       },
       downloadedText: (name) => readFile(path.join(downloadsOf(running), name), 'utf8'),
+      placeRenderers(placed) {
+        if (!renderers) return Promise.reject(new Error('this daemon was started without a fake renderer'));
+        renderers().devices = placed.map((each) => ({ ...each }));
+        renderers().actions.length = 0;
+        return Promise.resolve();
+      },
+      castActions: () => Promise.resolve(renderers ? renderers().actions.map((each) => ({ ...each })) : []),
       shownActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
       answerActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
       async dispose() {

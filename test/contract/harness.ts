@@ -65,7 +65,25 @@ export interface ContractHarness {
   shownActionSheet(): Promise<ShownActionSheet | null>;
   /** The user taps the item at this position of the open action sheet, or cancels it (null), by this means. */
   answerActionSheet(tapIndex: number | null, by: ActionSheetInput): Promise<void>;
+  /** Puts these media renderers on the network in place of any before; they answer the searches from then on. */
+  placeRenderers(renderers: readonly PlacedRenderer[]): Promise<void>;
+  /** What the renderers were told so far, in order. */
+  castActions(): Promise<CastAction[]>;
   dispose(): Promise<void>;
+}
+
+/** A media renderer of the world's; `refuses` makes it answer SetAVTransportURI with that UPnP error. */
+export interface PlacedRenderer {
+  name: string;
+  refuses?: { code: number; description: string };
+}
+
+export interface CastAction {
+  /** The renderer's name. */
+  device: string;
+  action: string;
+  /** The address SetAVTransportURI carried; empty for other actions. */
+  url: string;
 }
 
 /** What a page's position request heard: a position, or the error's code (1 denied, 2 unavailable, 3 timed out). */

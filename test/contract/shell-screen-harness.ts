@@ -122,6 +122,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       update: () => daemonOnly('filterLists'),
     },
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
+    casting: { discover: () => daemonOnly('casting'), play: () => daemonOnly('casting') },
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
@@ -174,6 +175,8 @@ export const shellScreenHarness: HarnessFactory = () => {
     openedExternally: () => daemonOnly('externalApps'),
     servedFile: () => daemonOnly('downloads'),
     downloadedNames: () => daemonOnly('downloads'),
+    placeRenderers: () => daemonOnly('casting'),
+    castActions: () => daemonOnly('casting'),
     downloadedText: () => daemonOnly('downloads'),
     async shownActionSheet() {
       // A sheet waiting behind a closing dialog comes up a moment later.

@@ -115,6 +115,24 @@ export const simHarness: HarnessFactory = () => {
       served.set(url, file);
       return url;
     },
+    placeRenderers(renderers) {
+      platform.casting.renderers = renderers.map((renderer, index) => ({
+        id: `uuid:sim-renderer-${index}`,
+        name: renderer.name,
+        ...(renderer.refuses ? { refuses: `${renderer.refuses.code} ${renderer.refuses.description}` } : {}),
+      }));
+      return Promise.resolve();
+    },
+    castActions() {
+      const names = new Map(platform.casting.renderers.map((renderer) => [renderer.id, renderer.name]));
+      return Promise.resolve(
+        platform.casting.actions.map(({ deviceId, action, url }) => ({
+          device: names.get(deviceId) ?? deviceId,
+          action,
+          url: action === 'SetAVTransportURI' ? url : '',
+        })),
+      );
+    },
     downloadedNames: () => Promise.resolve([...platform.downloads.folder.keys()]),
     downloadedText(name) {
       const text = platform.downloads.folder.get(name);

@@ -15,6 +15,8 @@ import { foldersContract } from '../contract/folders.contract';
 import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
+import { castingContract } from '../contract/casting.contract';
+import { startFakeRenderer, type FakeRenderer } from '../support/fake-renderer';
 import { servePages, type PageServer } from '../support/page-server';
 import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
 
@@ -22,18 +24,23 @@ import { removeProfile, startDaemon, type RunningDaemon } from '../support/runni
 describe('the desktop host keeps the platform contract', () => {
   let daemon: RunningDaemon;
   let pages: PageServer;
+  let renderers: FakeRenderer;
   beforeAll(async () => {
-    [daemon, pages] = await Promise.all([startDaemon(), servePages()]);
+    // Searches reach the fake renderer by unicast on 127.0.0.1, never a multicast group.
+    renderers = await startFakeRenderer();
+    [daemon, pages] = await Promise.all([startDaemon({ args: ['--cast-discovery', renderers.target] }), servePages()]);
   });
   afterAll(async () => {
     await daemon?.stop();
     await pages?.close();
+    await renderers?.close();
     if (daemon) removeProfile(daemon.profile);
   });
 
   const harness = desktopHarness(
     () => daemon,
     () => pages,
+    () => renderers,
   );
   webViewContract(harness);
   hostMessagesContract(harness);
@@ -50,4 +57,5 @@ describe('the desktop host keeps the platform contract', () => {
   webCacheContract(harness);
   filterListsContract(harness);
   downloadsContract(harness);
+  castingContract(harness);
 });

@@ -149,6 +149,16 @@ export function shellMessageSamples(viewId: string): Samples {
       message: { type: 'filterLists.update', id, subscriptionId: 'x' },
       allowed: { subscriptionId: OPTIONAL },
     },
+    'casting.discover': { message: { type: 'casting.discover', id } },
+    'casting.play': {
+      message: {
+        type: 'casting.play',
+        id,
+        deviceId: 'uuid:renderer',
+        url: 'http://127.0.0.1:9/clip.mp4',
+        title: 'clip',
+      },
+    },
     'input.mouse': {
       message: {
         type: 'input.mouse',

@@ -83,6 +83,15 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'weblog.tips.1',
       'weblog.tips.2',
       'weblog.tips.3',
+      'weblog.cast.searching',
+      'weblog.cast.none',
+      'weblog.cast.choose',
+      'weblog.cast.playing',
+      'weblog.cast.failed',
+      'weblog.view.type',
+      'weblog.view.initiator',
+      'weblog.initiator.page',
+      'weblog.blocked',
     ],
   ],
   [
@@ -313,7 +322,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
 const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['main', 19],
   ['setting', 29],
-  ['weblog', 10],
+  ['weblog', 19],
   ['inter', 37],
   ['privacy', 17],
   ['tools', 5],
@@ -553,7 +562,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(242);
+    expect(ALL_KEYS).toHaveLength(251);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -27,6 +27,7 @@ import { clipboardContract } from '../contract/clipboard.contract';
 import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
+import { castingContract } from '../contract/casting.contract';
 
 describe('simulated platform', () => {
   webViewContract(simHarness);
@@ -53,5 +54,6 @@ describe('simulated platform', () => {
   externalAppsContract(simHarness);
   webCacheContract(simHarness);
   filterListsContract(simHarness);
+  castingContract(simHarness);
   downloadsContract(simHarness);
 });

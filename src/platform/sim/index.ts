@@ -17,6 +17,7 @@ import { SimDialogs, SimFonts, SimScreenEvents, SimSubViews } from './sim-screen
 import { SimWebViewService } from './sim-web-view';
 import { SimFilterLists } from './sim-filter-lists';
 import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimImagePreview, SimWebCache } from './sim-services';
+import { SimCasting } from './sim-casting';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
@@ -26,6 +27,7 @@ export * from './sim-overlays';
 export * from './sim-screen';
 export * from './sim-web-view';
 export * from './sim-services';
+export * from './sim-casting';
 
 /** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
 export interface SimPlatform extends Platform {
@@ -55,6 +57,7 @@ export interface SimPlatform extends Platform {
   downloads: SimDownloads;
   filterLists: SimFilterLists;
   imagePreview: SimImagePreview;
+  casting: SimCasting;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -93,5 +96,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     downloads: new SimDownloads(),
     filterLists: new SimFilterLists(http),
     imagePreview: new SimImagePreview(),
+    casting: new SimCasting(),
   };
 }

@@ -237,6 +237,11 @@ export class SimWebView implements NativeWebView {
     this.listeners.fire('loaded');
   }
 
+  /** The page asks for one more resource: from a frame or worker inside it (`initiator`), or refused by a rule (`blockedBy`). */
+  pageRequests(url: string, initiator?: string, blockedBy?: string): void {
+    this.listeners.fire('resource', url, initiator, blockedBy);
+  }
+
   /**
    * The page tries to go to an address (a link, a script). The URL-loading rule
    * decides whether it loads by itself or goes to the app's callback.

@@ -13,8 +13,10 @@ import type {
   ShortcutService,
   WebCacheService,
   FilterListsService,
+  CastingService,
 } from '../../platform';
 import { DaemonFilterLists } from './daemon-filter-lists';
+import { DaemonCasting } from './daemon-casting';
 import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
@@ -58,6 +60,7 @@ export interface DaemonServices {
   pagePickers: DaemonPagePickers;
   downloads: DownloadService;
   filterLists: FilterListsService;
+  casting: CastingService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -81,5 +84,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     pagePickers: new DaemonPagePickers(connection),
     downloads: new DaemonDownloads(connection),
     filterLists: new DaemonFilterLists(connection),
+    casting: new DaemonCasting(connection),
   };
 }

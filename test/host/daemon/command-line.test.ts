@@ -40,6 +40,11 @@ describe('the velt command line', () => {
       ['--geolocation=48.1, 11.5, 10'],
       { geolocation: { latitude: 48.1, longitude: 11.5, accuracy: 10 } },
     ],
+    [
+      'a unicast address for casting searches',
+      ['--cast-discovery', '127.0.0.1:41900'],
+      { castDiscovery: { host: '127.0.0.1', port: 41900 } },
+    ],
   ])('reads %s', (_, args, expected) => {
     expect(parseCli(args)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -51,6 +56,11 @@ describe('the velt command line', () => {
     ['a port that is not a number', ['--devtools-port', 'abc'], /takes a port/],
     ['a port out of range', ['--devtools-port', '70000'], /takes a port/],
     ['two addresses', ['a', 'b'], /at most one address/],
+    ...['localhost:1900', '127.0.0.1', '127.0.0.1:0', '1.2.3:4'].map((text): [string, string[], RegExp] => [
+      `the casting target ${text}`,
+      ['--cast-discovery', text],
+      /--cast-discovery takes/,
+    ]),
     ...['91,0', '0,181', '1', '1,2,3,4', '1,,2', 'north,east', '1,2,-5', '1,2,Infinity'].map(
       (text): [string, string[], RegExp] => [`the position ${text}`, ['--geolocation', text], /--geolocation takes/],
     ),
@@ -60,7 +70,15 @@ describe('the velt command line', () => {
   });
 
   it('explains every option in its help', () => {
-    for (const option of ['--profile', '--headless', '--chromium', '--devtools-port', '--geolocation', '--help']) {
+    for (const option of [
+      '--profile',
+      '--headless',
+      '--chromium',
+      '--devtools-port',
+      '--geolocation',
+      '--cast-discovery',
+      '--help',
+    ]) {
       expect(USAGE).toContain(option);
     }
   });
