@@ -43,6 +43,13 @@ test.describe('history and traceless mode', () => {
     await expect.poll(() => visited(page)).toEqual([traces]);
     expect(await cookiesOf(page, traces)).toContain('site=kept');
 
+    // The start page in the first window keeps its storage: the clearing passes over the app's own pages.
+    const appPages = await inApp(page, (app) => {
+      const root = app.webview.platform.files.localFileUrl('');
+      return app.webview.webviews.map((window) => window.getURL().startsWith(root));
+    });
+    expect(appPages).toEqual([true, false]);
+
     await switchTraceless(page, true);
     await waitForTarget(
       velt.devtoolsPort,
