@@ -13,6 +13,7 @@ import {
   type WireFilterSubscription,
   type WireCastDevice,
 } from '../protocol';
+import type { ListChangeRequest } from './app-storage';
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
 import { helloFrames } from './hello-frames';
@@ -32,6 +33,7 @@ export interface StoragePort {
   snapshotJson(): Buffer;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  changeList(key: string, change: ListChangeRequest): void;
 }
 
 /** The app-level services the daemon itself answers. */
@@ -279,6 +281,10 @@ export class ShellSession {
     },
     'storage.remove': (message) => {
       this.storage.removeItem(message.key);
+      return Promise.resolve(undefined);
+    },
+    'storage.list': (message) => {
+      this.storage.changeList(message.key, message);
       return Promise.resolve(undefined);
     },
     // The arguments stay readable; only the next hand-in counts as new.

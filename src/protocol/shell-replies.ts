@@ -45,6 +45,7 @@ export type ShellReplies = EveryRequest<{
   'cookies.clear': Done;
   'storage.set': Done;
   'storage.remove': Done;
+  'storage.list': Done;
   'app.resetIntent': Done;
   'app.quit': Done;
   'shortcut.create': { sure: boolean };
@@ -114,6 +115,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'cookies.clear': nothing,
   'storage.set': nothing,
   'storage.remove': nothing,
+  'storage.list': nothing,
   'app.resetIntent': nothing,
   'app.quit': nothing,
   'shortcut.create': (value) => ({ sure: isRecord(value) && value.sure === true }),

@@ -90,6 +90,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       getItem: () => daemonOnly('storage'),
       setItem: () => daemonOnly('storage'),
       removeItem: () => daemonOnly('storage'),
+      changeList: () => daemonOnly('storage'),
       keys: () => daemonOnly('storage'),
     },
     app: {
@@ -133,6 +134,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     platform,
     pageAddress: () => daemonOnly('pages'),
     settle: () => daemonOnly('pages'),
+    unreachableAddress: () => daemonOnly('pages'),
     pageNavigates: () => daemonOnly('pages'),
     pageOpensWindow: () => daemonOnly('pages'),
     pageOpensWindowsUnasked: () => daemonOnly('pages'),

@@ -21,6 +21,9 @@ export class PageEvents {
   private order: Promise<void> = Promise.resolve();
   private current = 'about:blank';
   private loadedOnce = false;
+  /** The documents the error page answered for, by loader (a restored one keeps its loader); whether the current one is. */
+  private readonly failedLoaders = new Set<string>();
+  private failed = false;
 
   constructor(
     viewId: string,
@@ -39,6 +42,7 @@ export class PageEvents {
       if (frame.parentId !== undefined) return;
       const url = frame.url + (frame.urlFragment ?? '');
       this.current = url;
+      this.failed = this.failedLoaders.has(frame.loaderId);
       hooks.newDocument();
       this.inOrder(() => this.reporter.committed(url));
       // A page restored from the back-forward cache fires no load: it is whole at once.
@@ -55,7 +59,8 @@ export class PageEvents {
         this.loadedOnce = true;
         session.post('Page.resetNavigationHistory');
       }
-      this.inOrder(() => this.reporter.loaded());
+      const failed = this.failed;
+      this.inOrder(() => this.reporter.loaded(failed));
       hooks.whole();
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
@@ -101,11 +106,17 @@ export class PageEvents {
     });
   }
 
+  /** The main document of this loader failed and is answered with the error page. */
+  answeredWithErrorPage(loaderId: string): void {
+    this.failedLoaders.add(loaderId);
+  }
+
   private restored(): void {
+    const failed = this.failed;
     this.inOrder(async () => {
       const name = await this.chromiumTitle();
       if (name !== null) this.reporter.title(name);
-      this.reporter.loaded();
+      this.reporter.loaded(failed);
     });
     this.hooks.whole();
   }
