@@ -12,7 +12,7 @@ export function foldersContract(makeHarness: HarnessFactory): void {
   describe('folders', () => {
     const h = useHarness(makeHarness);
 
-    it.each<FolderName>(['pictures', 'script'])('writes, lists and reads back a text file in %s', async (folder) => {
+    it.each<FolderName>(['pictures', 'script', 'downloads'])('writes, lists and reads back a text file in %s', async (folder) => {
       const { folders } = h.platform;
       const name = `${unique('note')}.js`;
       // 34 bytes: each Chinese sign takes three.

@@ -180,6 +180,21 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'bookmark.tips.6',
       'bookmark.tips.7',
       'bookmark.tips.8',
+      'bookmark.search',
+      'bookmark.search.none',
+      'bookmark.folder.up',
+      'bookmark.export',
+      'bookmark.export.done',
+      'bookmark.export.failed',
+      'bookmark.import',
+      'bookmark.import.choose',
+      'bookmark.import.none',
+      'bookmark.import.done',
+      'bookmark.import.refused',
+      'bookmark.import.large',
+      'bookmark.import.format',
+      'bookmark.import.empty',
+      'bookmark.import.unopened',
     ],
   ],
   [
@@ -318,7 +333,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['tools', 5],
   ['script', 10],
   ['about', 1],
-  ['bookmark', 11],
+  ['bookmark', 26],
   ['FM', 9],
   ['browser', 17],
   ['history', 7],
@@ -552,7 +567,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(241);
+    expect(ALL_KEYS).toHaveLength(256);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 
