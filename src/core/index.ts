@@ -21,6 +21,9 @@ export { BUILT_IN_USER_AGENT, START_PAGE_URL, defaultSettingConfig } from './set
 export type { HomePageRecord, LanguageEntry, SettingConfig } from './setting/setting-defaults';
 export { Bookmark } from './setting/bookmark';
 export { History } from './setting/history';
+export { BOOKMARK_KEY, HISTORY_KEY, PRIVACY_MODE_KEY } from './setting/store-records';
+export type { BookmarkRecord, HistoryEntry, NewBookmark } from './setting/store-records';
+export { PAGE_STORAGE_CLEARING_SCRIPT } from './setting/page-storage-clearing';
 export { LAST_WEBVIEWS_KEY, LastWindows } from './setting/last-windows';
 export type { LastWebviewEntry } from './setting/last-windows';
 export {

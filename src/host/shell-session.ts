@@ -12,6 +12,7 @@ import {
   type WireLaunchArguments,
   type WireFilterSubscription,
 } from '../protocol';
+import type { ListChangeRequest } from './app-storage';
 import type { AppServiceAnswers } from './app-services';
 import type { EngineReply, EngineRequest } from './engine/engine-requests';
 import { helloFrames } from './hello-frames';
@@ -31,6 +32,7 @@ export interface StoragePort {
   snapshotJson(): Buffer;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  changeList(key: string, change: ListChangeRequest): void;
 }
 
 /** The app-level services the daemon itself answers. */
@@ -265,6 +267,10 @@ export class ShellSession {
     },
     'storage.remove': (message) => {
       this.storage.removeItem(message.key);
+      return Promise.resolve(undefined);
+    },
+    'storage.list': (message) => {
+      this.storage.changeList(message.key, message);
       return Promise.resolve(undefined);
     },
     // The arguments stay readable; only the next hand-in counts as new.

@@ -18,5 +18,9 @@ export function storageTelling(storage: StoragePort, reader: StoredKeyReader): S
       storage.removeItem(key);
       reader.storedChanged(key);
     },
+    changeList: (key, change) => {
+      storage.changeList(key, change);
+      reader.storedChanged(key);
+    },
   };
 }

@@ -9,6 +9,9 @@ import type { AnySchema } from './wire-schema';
 // (its value's type is the request's `ReplyOf`, in ./shell-replies); input
 // carries none, because the input path never waits for the engine.
 
+/** How `storage.list` changes a stored list. */
+export type StorageListChange = 'prepend' | 'replace' | 'remove';
+
 export type ShellRequest =
   // Windows. Every call on one window is carried out in the order sent.
   | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle }
@@ -47,6 +50,8 @@ export type ShellRequest =
   // The app's own storage; the reply is sent once the write is durable.
   | { type: 'storage.set'; id: number; key: string; value: string }
   | { type: 'storage.remove'; id: number; key: string }
+  /** One item of the list under `key` put in front (its JSON `item`), replaced, or removed, by `itemId`. */
+  | { type: 'storage.list'; id: number; key: string; change: StorageListChange; itemId: string; item?: string }
   // The app.
   | { type: 'app.resetIntent'; id: number }
   | { type: 'app.quit'; id: number }

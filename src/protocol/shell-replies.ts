@@ -44,6 +44,7 @@ export type ShellReplies = EveryRequest<{
   'cookies.clear': Done;
   'storage.set': Done;
   'storage.remove': Done;
+  'storage.list': Done;
   'app.resetIntent': Done;
   'app.quit': Done;
   'shortcut.create': { sure: boolean };
@@ -108,6 +109,7 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'cookies.clear': nothing,
   'storage.set': nothing,
   'storage.remove': nothing,
+  'storage.list': nothing,
   'app.resetIntent': nothing,
   'app.quit': nothing,
   'shortcut.create': (value) => ({ sure: isRecord(value) && value.sure === true }),

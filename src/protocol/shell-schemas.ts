@@ -126,6 +126,13 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'engine.clearCache': record(request),
   'storage.set': record({ ...request, key: text, value: text }),
   'storage.remove': record({ ...request, key: text }),
+  'storage.list': record({
+    ...request,
+    key: text,
+    change: oneOf('prepend', 'replace', 'remove'),
+    itemId: text,
+    item: optional(text),
+  }),
   'app.resetIntent': record(request),
   'app.quit': record(request),
   'shortcut.create': record({ ...request, name: text, icon: text, extra: anyRecord }),

@@ -90,6 +90,7 @@ export const shellScreenHarness: HarnessFactory = () => {
       getItem: () => daemonOnly('storage'),
       setItem: () => daemonOnly('storage'),
       removeItem: () => daemonOnly('storage'),
+      changeList: () => daemonOnly('storage'),
       keys: () => daemonOnly('storage'),
     },
     app: {

@@ -96,6 +96,9 @@ export function shellMessageSamples(viewId: string): Samples {
     'engine.clearCache': { message: { type: 'engine.clearCache', id } },
     'storage.set': { message: { type: 'storage.set', id, key: 'k', value: 'v' } },
     'storage.remove': { message: { type: 'storage.remove', id, key: 'k' } },
+    'storage.list': {
+      message: { type: 'storage.list', id, key: 'k', change: 'prepend', itemId: 'i', item: '{"id":"i"}' },
+    },
     'app.resetIntent': { message: { type: 'app.resetIntent', id } },
     'app.quit': { message: { type: 'app.quit', id } },
     'shortcut.create': {

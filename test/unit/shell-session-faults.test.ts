@@ -48,6 +48,7 @@ function brokenSession() {
     snapshotJson: () => Buffer.from('{}'),
     setItem: () => failing('storage'),
     removeItem: () => undefined,
+    changeList: () => undefined,
   };
   const app = {
     launchArguments: null,

@@ -3,7 +3,8 @@ import type { Display } from '../display';
 import type { FileService } from '../files';
 import type { PermissionAnswer, Permissions } from '../permissions';
 import type { ShortcutRequest, ShortcutService } from '../shortcuts';
-import type { KeyValueStorage } from '../storage';
+import type { KeyValueStorage, ListChange } from '../storage';
+import { applyListChange, listRecordItems } from '../../shared/list-record';
 import type { SystemInfo, SystemInfoRecord } from '../system-info';
 
 export class SimSystemInfo implements SystemInfo {
@@ -61,6 +62,8 @@ export class SimFiles implements FileService {
 
 export class SimStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
+  /** Every list change the app made, in order, with its key. */
+  readonly listChanges: { key: string; change: ListChange }[] = [];
 
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
@@ -76,6 +79,16 @@ export class SimStorage implements KeyValueStorage {
 
   keys(): string[] {
     return [...this.items.keys()];
+  }
+
+  changeList(key: string, change: ListChange): void {
+    const items = listRecordItems(this.getItem(key));
+    if (items === null) throw new Error(`${key} holds no list`);
+    // Stored as JSON, as every platform stores it: the app keeps no hold on what it handed in.
+    const stored = JSON.parse(JSON.stringify(change)) as ListChange;
+    applyListChange(items, stored);
+    this.listChanges.push({ key, change: stored });
+    this.items.set(key, JSON.stringify({ data: items }));
   }
 }
 

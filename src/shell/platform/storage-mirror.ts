@@ -1,4 +1,6 @@
-import type { KeyValueStorage } from '../../platform';
+import type { KeyValueStorage, ListChange } from '../../platform';
+import type { StoredListChange } from '../../shared/list-record';
+import { applyListChange, listRecordItems } from '../../shared/list-record';
 import type { DaemonClient } from './daemon-connection';
 import { reportFailure } from './report-failure';
 
@@ -9,6 +11,11 @@ import { reportFailure } from './report-failure';
  */
 export class StorageMirror implements KeyValueStorage {
   private readonly items: Map<string, string>;
+  /**
+   * List changes not yet folded into the mirrored text, by key. Folding costs the whole list,
+   * so it waits for a read of the key, which the stores make only at start.
+   */
+  private readonly listChanges = new Map<string, StoredListChange[]>();
   private readonly unacknowledged = new Set<Promise<unknown>>();
   // Failures not yet reported by a flush.
   private readonly failures: unknown[] = [];
@@ -21,7 +28,9 @@ export class StorageMirror implements KeyValueStorage {
   }
 
   getItem(key: string): string | null {
-    return this.items.get(String(key)) ?? null;
+    const name = String(key);
+    this.fold(name);
+    return this.items.get(name) ?? null;
   }
 
   setItem(key: string, value: string): void {
@@ -29,17 +38,34 @@ export class StorageMirror implements KeyValueStorage {
     const name = String(key);
     const text = String(value);
     this.items.set(name, text);
+    this.listChanges.delete(name);
     this.track(this.connection.request({ type: 'storage.set', key: name, value: text }), `storing ${name}`);
   }
 
   removeItem(key: string): void {
     const name = String(key);
     this.items.delete(name);
+    this.listChanges.delete(name);
     this.track(this.connection.request({ type: 'storage.remove', key: name }), `removing ${name}`);
   }
 
   keys(): string[] {
     return [...this.items.keys()];
+  }
+
+  changeList(key: string, change: ListChange): void {
+    const name = String(key);
+    const itemId = change.kind === 'remove' ? change.id : change.kind === 'replace' ? change.id : change.item.id;
+    const item = change.kind === 'remove' ? undefined : JSON.stringify(change.item);
+    if (!this.items.has(name)) this.items.set(name, EMPTY_LIST);
+    let pending = this.listChanges.get(name);
+    if (!pending) this.listChanges.set(name, (pending = []));
+    // Kept as parsed copies of what was sent, so a later change to the app's object alters neither.
+    pending.push(readBack(change, item));
+    this.track(
+      this.connection.request({ type: 'storage.list', key: name, change: change.kind, itemId, item }),
+      `storing ${name}`,
+    );
   }
 
   /**
@@ -56,6 +82,20 @@ export class StorageMirror implements KeyValueStorage {
     });
   }
 
+  private fold(key: string): void {
+    const pending = this.listChanges.get(key);
+    if (!pending) return;
+    this.listChanges.delete(key);
+    const items = listRecordItems(this.items.get(key) ?? null);
+    if (items === null) {
+      // The daemon refuses such changes as well; the text stays what it holds.
+      console.warn(`${key} holds no list; its changes were not kept`);
+      return;
+    }
+    for (const change of pending) applyListChange(items, change);
+    this.items.set(key, JSON.stringify({ data: items }));
+  }
+
   private track(write: Promise<unknown>, what: string): void {
     this.unacknowledged.add(write);
     write.then(
@@ -67,4 +107,12 @@ export class StorageMirror implements KeyValueStorage {
       },
     );
   }
+}
+
+const EMPTY_LIST = '{"data":[]}';
+
+function readBack(change: ListChange, item: string | undefined): StoredListChange {
+  if (change.kind === 'remove') return { kind: 'remove', id: change.id };
+  const copy: unknown = JSON.parse(item ?? 'null');
+  return change.kind === 'prepend' ? { kind: 'prepend', item: copy } : { kind: 'replace', id: change.id, item: copy };
 }

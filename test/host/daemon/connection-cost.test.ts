@@ -161,6 +161,7 @@ describe('a shell session', () => {
     snapshotJson: () => Buffer.from(JSON.stringify({ big: 'x'.repeat(1000), quoted: '"\\' })),
     setItem: () => undefined,
     removeItem: () => undefined,
+    changeList: () => undefined,
   };
   const engine: EnginePort = {
     userAgent: 'agent',
