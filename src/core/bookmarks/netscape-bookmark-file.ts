@@ -132,7 +132,8 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
         continue;
       }
       sawList = true;
-      const folder: FileBookmark | null = heading;
+      // Set by `close`, which the compiler does not follow.
+      const folder = heading as FileBookmark | null;
       heading = null;
       if (folder && lists.length < BOOKMARK_FILE_MAX_DEPTH) lists.push(folder.children ?? []);
       else lists.push(current());

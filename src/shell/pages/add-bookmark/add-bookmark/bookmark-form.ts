@@ -1,18 +1,7 @@
-/** A stored bookmark as the edit screen copies it. */
-export interface EditedBookmark {
-  url: string;
-  title: string;
-  isDir: boolean;
-  id: string;
-  [field: string]: unknown;
-}
+import type { Bookmark, BookmarkRecord } from '../../../../core';
 
 /** What the add/edit screen uses of the bookmark store. */
-export interface FormStore {
-  get(id: string): EditedBookmark | undefined;
-  add(record: { url: string; title: string; isDir: boolean }): void;
-  update(record: Partial<EditedBookmark> & { id: string }): void;
-}
+export type FormStore = Pick<Bookmark, 'get' | 'add' | 'update'>;
 
 export interface FormPage {
   /** The active window's title and address (empty for the start page). */
@@ -21,10 +10,7 @@ export interface FormPage {
 }
 
 export type ConfirmOutcome =
-  | { kind: 'added' }
-  | { kind: 'updated' }
-  | { kind: 'refused'; problem: 'no-title' }
-  | { kind: 'no-record' };
+  { kind: 'added' } | { kind: 'updated' } | { kind: 'refused'; problem: 'no-title' } | { kind: 'no-record' };
 
 /**
  * The add/edit screen's state. Adding fills the form from the active page; editing works on a
@@ -34,7 +20,7 @@ export type ConfirmOutcome =
 export class BookmarkForm {
   title = '';
   url = '';
-  private readonly record: EditedBookmark | null;
+  private readonly record: BookmarkRecord | null;
 
   constructor(
     private readonly store: FormStore,
