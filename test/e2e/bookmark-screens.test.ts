@@ -63,9 +63,9 @@ test.describe('bookmark and history screens', () => {
 
     await visitItem.locator('.van-cell').click();
     await expect(screen).toHaveCount(0);
-    await expect.poll(async () => (await windows(page)).map((window) => [window.url, window.active])).toEqual([
-      [fixtures.url('/titled.html'), true],
-    ]);
+    await expect
+      .poll(async () => (await windows(page)).map((window) => [window.url, window.active]))
+      .toEqual([[fixtures.url('/titled.html'), true]]);
   });
 
   test('a bookmark added on the add screen is shown, edited and deleted; titles are text', async ({
@@ -77,7 +77,7 @@ test.describe('bookmark and history screens', () => {
     await visit(page, fixtures.url('/titled.html'));
     await bookmarkShownPage(page, 'Fixture One');
 
-    let screen = await openBookmarks(page);
+    const screen = await openBookmarks(page);
     const list = screen.locator('.bookmark-screen__bookmarks');
     await expect(titlesIn(list)).toHaveText(['Fixture One']);
 
@@ -91,7 +91,7 @@ test.describe('bookmark and history screens', () => {
     await expect(edit).toBeVisible();
     await edit.locator('.van-nav-bar__left').click();
     await expect(edit).toHaveCount(0);
-    screen = screenFrame(page, BOOKMARKS);
+    await expect(screen).toBeVisible();
     await expect(titlesIn(list)).toHaveText([renamed]);
     await expect(list.locator('b, img')).toHaveCount(0);
 
