@@ -40,8 +40,8 @@ export interface WebViewEvents {
   rendering: [];
   /** The view starts loading a page. */
   loading: [];
-  /** The page has finished loading. */
-  loaded: [];
+  /** The page has finished loading; `failed` when what it shows is the error page, in place of a document that failed. */
+  loaded: [failed?: boolean];
   /** The view was closed. */
   close: [];
   /** The page's title changed. */

@@ -47,7 +47,8 @@ export type WireWebViewEvent =
   | { name: 'touchstart' }
   | { name: 'rendering' }
   | { name: 'loading' }
-  | { name: 'loaded' }
+  /** `failed`: the error page shows in place of a document that failed. */
+  | { name: 'loaded'; failed?: boolean }
   | { name: 'close' }
   | { name: 'titleUpdate'; title: string }
   /** `blockedBy`: the rule the engine refused the request by (a refused request loads nothing). */

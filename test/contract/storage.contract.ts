@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useHarness, type HarnessFactory } from './harness';
 
-/** The app's key-value storage: synchronous reads and writes of text. */
+/** The app's key-value storage: synchronous reads and writes of text, and lists changed one item at a time. */
 export function storageContract(makeHarness: HarnessFactory): void {
   describe('key-value storage', () => {
     const h = useHarness(makeHarness);
@@ -62,6 +62,49 @@ export function storageContract(makeHarness: HarnessFactory): void {
     it('removes a key never written without complaint', () => {
       expect(() => h.platform.storage.removeItem('contract:never')).not.toThrow();
       expect(h.platform.storage.keys()).not.toContain('contract:never');
+    });
+
+    describe('lists changed one item at a time', () => {
+      const item = (id: string, title = id) => ({ url: `http://127.0.0.1:9/${id}`, title, id });
+      const read = (key: string): unknown => JSON.parse(h.platform.storage.getItem(key) ?? 'null');
+
+      it('reads back as the whole record, at once: prepended in front, replaced and removed by id', () => {
+        const { storage } = h.platform;
+        storage.changeList('contract:list', { kind: 'prepend', item: item('a') });
+        storage.changeList('contract:list', { kind: 'prepend', item: item('b') });
+        storage.changeList('contract:list', { kind: 'prepend', item: item('a', 'second a') });
+        expect(read('contract:list')).toEqual({ data: [item('a', 'second a'), item('b'), item('a')] });
+        storage.changeList('contract:list', { kind: 'replace', id: 'b', item: item('b', '书签 🔖 "quoted"') });
+        storage.changeList('contract:list', { kind: 'remove', id: 'a' });
+        expect(read('contract:list')).toEqual({ data: [item('b', '书签 🔖 "quoted"')] });
+        expect(storage.keys()).toContain('contract:list');
+      });
+
+      it('changes a list that was written whole, and is written whole again afterwards', () => {
+        const { storage } = h.platform;
+        storage.setItem('contract:whole', JSON.stringify({ data: [item('old'), { no: 'id' }, 7] }));
+        storage.changeList('contract:whole', { kind: 'prepend', item: item('new') });
+        storage.changeList('contract:whole', { kind: 'remove', id: 'none' });
+        expect(read('contract:whole')).toEqual({ data: [item('new'), item('old'), { no: 'id' }, 7] });
+        storage.setItem('contract:whole', JSON.stringify({ data: [] }));
+        expect(read('contract:whole')).toEqual({ data: [] });
+        storage.changeList('contract:whole', { kind: 'prepend', item: item('after') });
+        expect(read('contract:whole')).toEqual({ data: [item('after')] });
+        storage.removeItem('contract:whole');
+        expect(storage.getItem('contract:whole')).toBeNull();
+      });
+
+      it('takes a key holding nothing as an empty list', () => {
+        h.platform.storage.changeList('contract:fresh', { kind: 'remove', id: 'x' });
+        expect(read('contract:fresh')).toEqual({ data: [] });
+      });
+
+      it("keeps what it was handed, not the caller's object", () => {
+        const handed = item('kept');
+        h.platform.storage.changeList('contract:copied', { kind: 'prepend', item: handed });
+        handed.title = 'changed later';
+        expect(read('contract:copied')).toEqual({ data: [item('kept')] });
+      });
     });
   });
 }

@@ -98,6 +98,7 @@ export function shellMessageSamples(viewId: string): Samples {
     'storage.remove': { message: { type: 'storage.remove', id, key: 'k' } },
     'storage.list': {
       message: { type: 'storage.list', id, key: 'k', change: 'prepend', itemId: 'i', item: '{"id":"i"}' },
+      allowed: { item: OPTIONAL },
     },
     'app.resetIntent': { message: { type: 'app.resetIntent', id } },
     'app.quit': { message: { type: 'app.quit', id } },

@@ -98,7 +98,9 @@ export class History {
   }
 
   private follow(window: BrowserWindow): void {
-    window.addEventListener('loaded', () => {
+    window.addEventListener('loaded', (failed) => {
+      // The error page in place of a page that failed is no visit.
+      if (failed === true) return;
       const url = window.getURL();
       this.add({ url: isWebAddress(url, this.wv) ? url : '', title: window.getTitle() });
     });

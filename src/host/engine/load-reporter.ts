@@ -60,8 +60,9 @@ export class LoadReporter {
     this.event({ name: 'titleUpdate', title });
   }
 
-  loaded(): void {
-    this.event({ name: 'loaded' });
+  /** `failed`: the document is the error page, shown in place of one that failed. */
+  loaded(failed = false): void {
+    this.event(failed ? { name: 'loaded', failed } : { name: 'loaded' });
   }
 
   /** Loading stopped without a commit (withheld, aborted, a download): the next load starts afresh. */

@@ -21,6 +21,9 @@ export class PageEvents {
   private order: Promise<void> = Promise.resolve();
   private current = 'about:blank';
   private loadedOnce = false;
+  /** The error page is answering the main document now being loaded; then whether the current document is it. */
+  private failing = false;
+  private failed = false;
 
   constructor(
     viewId: string,
@@ -39,6 +42,8 @@ export class PageEvents {
       if (frame.parentId !== undefined) return;
       const url = frame.url + (frame.urlFragment ?? '');
       this.current = url;
+      this.failed = this.failing;
+      this.failing = false;
       hooks.newDocument();
       this.inOrder(() => this.reporter.committed(url));
       // A page restored from the back-forward cache fires no load: it is whole at once.
@@ -55,7 +60,8 @@ export class PageEvents {
         this.loadedOnce = true;
         session.post('Page.resetNavigationHistory');
       }
-      this.inOrder(() => this.reporter.loaded());
+      const failed = this.failed;
+      this.inOrder(() => this.reporter.loaded(failed));
       hooks.whole();
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
@@ -86,6 +92,7 @@ export class PageEvents {
 
   /** A main-frame document request was let through (`firstHop` false for the hops of its redirects). */
   proceeds(url: string, firstHop: boolean): void {
+    if (firstHop) this.failing = false;
     this.inOrder(() => this.reporter.proceeds(url, firstHop));
   }
 
@@ -99,6 +106,11 @@ export class PageEvents {
       const name = title === '' ? await this.chromiumTitle() : title;
       if (name !== null) this.reporter.title(name);
     });
+  }
+
+  /** The main document that is loading failed and is answered with the error page. */
+  answeredWithErrorPage(): void {
+    this.failing = true;
   }
 
   private restored(): void {

@@ -61,7 +61,11 @@ export function assembleWindow(
   const guard: NavigationGuard = new NavigationGuard(session, target.targetId, context.blocked, {
     proceeds: (url, firstHop) => events.proceeds(url, firstHop),
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
-    errorPage: () => errorPage.text(),
+    errorPage: async () => {
+      const page = await errorPage.text();
+      if (page !== null) events.answeredWithErrorPage();
+      return page;
+    },
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
     // site the user blocked stays blocked from them too; only the error page's reload of the
     // address that failed is the app's own doing.

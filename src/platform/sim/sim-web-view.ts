@@ -215,9 +215,9 @@ export class SimWebView implements NativeWebView {
 
   /**
    * Completes the pending navigation as an engine does: loading, rendering, the
-   * page's resources, its title, loaded. Without a pending navigation nothing happens.
+   * page's resources, its title, loaded (`failed`: the error page shows in its place). Without a pending navigation nothing happens.
    */
-  completeNavigation(page: { title?: string; resources?: readonly string[] } = {}): void {
+  completeNavigation(page: { title?: string; resources?: readonly string[]; failed?: boolean } = {}): void {
     const navigation = this.pending;
     if (!navigation) return;
     this.pending = null;
@@ -234,7 +234,8 @@ export class SimWebView implements NativeWebView {
     for (const url of [this.getURL(), ...(page.resources ?? [])]) this.listeners.fire('resource', url);
     this.title = page.title ?? this.getURL();
     this.listeners.fire('titleUpdate', this.title);
-    this.listeners.fire('loaded');
+    if (page.failed) this.listeners.fire('loaded', true);
+    else this.listeners.fire('loaded');
   }
 
   /**

@@ -188,8 +188,11 @@ export class RemoteWebViewService implements WebViewService {
       case 'touchstart':
       case 'rendering':
       case 'loading':
-      case 'loaded':
         state.listeners.fire(event.name);
+        return;
+      case 'loaded':
+        if (event.failed === true) state.listeners.fire('loaded', true);
+        else state.listeners.fire('loaded');
         return;
     }
   }

@@ -10,7 +10,8 @@ type Reply = Extract<DaemonMessage, { type: 'reply' }>;
 class RawShell {
   private readonly replies = new Map<number, Reply>();
   private readonly waiting = new Map<number, (reply: Reply) => void>();
-  private nextId = 1000;
+  // Far above the ids the spoilt samples are numbered with, which grow with every message type.
+  private nextId = 1_000_000;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
