@@ -66,6 +66,13 @@ test.describe('bookmark and history screens', () => {
     await expect
       .poll(async () => (await windows(page)).map((window) => [window.url, window.active]))
       .toEqual([[fixtures.url('/titled.html'), true]]);
+
+    // Opening it was a visit too; Clear empties the segment at once.
+    const again = await openBookmarks(page);
+    await again.locator('.bookmark-screen__segment--history').click();
+    await expect(again.locator('.bookmark-screen__history .bookmark-screen__item')).toHaveCount(3);
+    await again.locator('.bookmark-screen__clear').click();
+    await expect(again.locator('.bookmark-screen__history .bookmark-screen__item')).toHaveCount(0);
   });
 
   test('a bookmark added on the add screen is shown, edited and deleted; titles are text', async ({
@@ -80,6 +87,11 @@ test.describe('bookmark and history screens', () => {
     const screen = await openBookmarks(page);
     const list = screen.locator('.bookmark-screen__bookmarks');
     await expect(titlesIn(list)).toHaveText(['Fixture One']);
+
+    // "Encryption sharing" has no action.
+    await (await itemButton(list.locator('.bookmark-screen__item').first(), 'EncryptionSharing')).click();
+    await expect(titlesIn(list)).toHaveText(['Fixture One']);
+    await expect(page.locator('.screen-frame')).toHaveCount(1);
 
     await (await itemButton(list.locator('.bookmark-screen__item').first(), 'edit')).click();
     const edit = screenFrame(page, ADD);
