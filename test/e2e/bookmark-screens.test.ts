@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { removeProfile, startDaemon, temporaryProfile } from '../support/running-daemon';
 import { appReady } from './support/velt';
-import { windows } from './support/app-state';
+import { inApp, windows } from './support/app-state';
 import { openRoute, screenFrame, searchFor } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
@@ -67,7 +67,8 @@ test.describe('bookmark and history screens', () => {
       .poll(async () => (await windows(page)).map((window) => [window.url, window.active]))
       .toEqual([[fixtures.url('/titled.html'), true]]);
 
-    // Opening it was a visit too; Clear empties the segment at once.
+    // Opening it was a visit too, recorded once it has loaded; Clear empties the segment at once.
+    await expect.poll(() => inApp(page, (app) => app.webview.History?.get().length)).toBe(3);
     const again = await openBookmarks(page);
     await again.locator('.bookmark-screen__segment--history').click();
     await expect(again.locator('.bookmark-screen__history .bookmark-screen__item')).toHaveCount(3);
