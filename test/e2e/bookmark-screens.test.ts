@@ -1,6 +1,7 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { AppStorage } from '../../src/host/app-storage';
 import { removeProfile, startDaemon, temporaryProfile } from '../support/running-daemon';
 import { appReady } from './support/velt';
 import { inApp, windows } from './support/app-state';
@@ -38,7 +39,7 @@ async function itemButton(item: Locator, key: string): Promise<Locator> {
   return button;
 }
 
-const titlesIn = (list: Locator): Locator => list.locator('.bookmark-screen__cell .van-cell__title');
+const titlesIn = (list: Locator): Locator => list.locator('.bookmark-screen__cell .van-cell__title > span');
 
 test.describe('bookmark and history screens', () => {
   test('a visited page is in the history segment, found by searching, and opens in the active window', async ({
@@ -158,5 +159,61 @@ test.describe('bookmark and history screens', () => {
     } finally {
       removeProfile(fresh);
     }
+  });
+
+  test('long lists: the 100 newest visits and every bookmark are drawn as the list is scrolled', async ({
+    velt,
+    page,
+  }) => {
+    // A profile used for a while: no screen adds 150 visits, so its storage is laid out first.
+    const storage = new AppStorage(path.join(velt.profile, 'velt.sqlite'));
+    const at = (n: number) => new Date(Date.UTC(2026, 0, 1, 0, n)).toISOString();
+    const newestFirst = (count: number) => Array.from({ length: count }, (_, n) => count - 1 - n);
+    storage.setItem(
+      'history',
+      JSON.stringify({
+        data: newestFirst(150).map((n) => ({
+          url: `https://v${n}.example/`,
+          title: `Visit ${n}`,
+          createTime: at(n),
+          id: `v-${n}`,
+        })),
+      }),
+    );
+    storage.setItem(
+      'bookmark',
+      JSON.stringify({
+        data: newestFirst(70).map((n) => ({
+          url: `https://b${n}.example/`,
+          title: `Mark ${n}`,
+          isDir: false,
+          id: `b-${n}`,
+        })),
+      }),
+    );
+    storage.close();
+    await velt.launch();
+
+    const screen = await openBookmarks(page);
+    const scrolledToEnd = async (list: Locator, expected: number, last: string): Promise<void> => {
+      const items = list.locator('.bookmark-screen__item');
+      await expect
+        .poll(async () => {
+          await items.last().scrollIntoViewIfNeeded();
+          return items.count();
+        })
+        .toBe(expected);
+      await expect(items.last().locator('.van-cell__title > span')).toHaveText(last);
+    };
+    const marks = screen.locator('.bookmark-screen__bookmarks');
+    expect(await marks.locator('.bookmark-screen__item').count()).toBeLessThan(70);
+    await scrolledToEnd(marks, 70, 'Mark 0');
+
+    await screen.locator('.bookmark-screen__segment--history').click();
+    const visits = screen.locator('.bookmark-screen__history');
+    await expect(visits.locator('.bookmark-screen__item').first().locator('.van-cell__title > span')).toHaveText(
+      'Visit 149',
+    );
+    await scrolledToEnd(visits, 100, 'Visit 50');
   });
 });
