@@ -1,6 +1,7 @@
 // The bookmark screen's opening in the real shell with 1,000 and 100,000 stored bookmarks and
 // visits: from the route's change until its first items are drawn (the bookmarks segment), and
-// from a tap on the history segment until its entries are. Measured inside the shell page, so the
+// from a tap on the history segment until its newest entries are (a screenful first, the rest of
+// the 100 as the list is scrolled). Measured inside the shell page, so the
 // driver's own delays do not count; the store's reads are in history-store.bench.ts.
 // Goal: the history screen opens in at most 100 ms.
 import path from 'node:path';
@@ -75,7 +76,8 @@ async function measure(stored: number): Promise<void> {
         const segment = performance.now() - tapped;
         history.back();
         await new Promise<void>((resolve) => {
-          const gone = (): void => (document.querySelector('.bookmark-screen') ? requestAnimationFrame(gone) : resolve());
+          const gone = (): void =>
+            document.querySelector('.bookmark-screen') ? requestAnimationFrame(gone) : resolve();
           gone();
         });
         return [opened, segment];
@@ -89,7 +91,7 @@ async function measure(stored: number): Promise<void> {
     };
     const label = `${stored.toLocaleString('en')} stored`;
     console.log(`${label}: opening the bookmark screen until its items are drawn: ${show(opening)}`);
-    console.log(`${label}: the history segment until its 100 newest are drawn: ${show(history)}`);
+    console.log(`${label}: the history segment until its newest entries are drawn: ${show(history)}`);
   } finally {
     await page.close();
     await daemon.stop();
