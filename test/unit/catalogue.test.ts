@@ -190,6 +190,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'bookmark.import.choose',
       'bookmark.import.none',
       'bookmark.import.done',
+      'bookmark.import.skipped',
       'bookmark.import.refused',
       'bookmark.import.large',
       'bookmark.import.format',
@@ -333,7 +334,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['tools', 5],
   ['script', 10],
   ['about', 1],
-  ['bookmark', 26],
+  ['bookmark', 27],
   ['FM', 9],
   ['browser', 17],
   ['history', 7],
@@ -567,7 +568,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(256);
+    expect(ALL_KEYS).toHaveLength(257);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -132,6 +132,31 @@ describe('the Netscape bookmark file', () => {
     expect(records(text)).toEqual(expected);
   });
 
+  it('leaves out addresses that would run in the page shown, however they are spelt, and counts them', () => {
+    const text = [
+      '<DL>',
+      '<DT><A HREF="javascript:alert(1)">Plain</A>',
+      '<DT><A HREF="JavaScript:alert(2)">Cased</A>',
+      '<DT><A HREF=" jav&#x09;ascript:alert(3)">Hidden tab</A>',
+      '<DT><A HREF="&#106;avascript:alert(4)">Entity</A>',
+      '<DT><A HREF="data:text/html,<script>alert(5)</script>">Data</A>',
+      '<DT><A HREF="vbscript:x">Other</A>',
+      '<DT><A HREF="https://kept.example/javascript:">Kept</A>',
+      '<DT><A HREF="Tessaro://html/page.html">Local</A>',
+      '</DL>',
+    ].join('\n');
+    expect(readBookmarkFile(text)).toEqual({
+      ok: true,
+      records: [mark('Kept', 'https://kept.example/javascript:'), mark('Local', 'Tessaro://html/page.html')],
+      count: 2,
+      skipped: 6,
+    });
+    expect(readBookmarkFile('<DL><DT><A HREF="javascript:x">Only</A></DL>')).toEqual({
+      ok: false,
+      problem: 'no-bookmarks',
+    });
+  });
+
   it(`keeps at most ${BOOKMARK_FILE_MAX_DEPTH} levels of folders; deeper contents stay in the deepest`, () => {
     const depth = BOOKMARK_FILE_MAX_DEPTH + 10;
     const text =

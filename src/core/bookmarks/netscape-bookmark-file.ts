@@ -16,7 +16,13 @@ export interface FileBookmark {
 export type BookmarkFileProblem = 'too-large' | 'not-a-bookmark-file' | 'no-bookmarks';
 
 export type BookmarkFileReading =
-  | { readonly ok: true; readonly records: FileBookmark[]; readonly count: number }
+  | {
+      readonly ok: true;
+      readonly records: FileBookmark[];
+      readonly count: number;
+      /** Bookmarks left out for an address that would run in the page shown (`javascript:`, `data:`…). */
+      readonly skipped: number;
+    }
   | { readonly ok: false; readonly problem: BookmarkFileProblem };
 
 /** Larger files are refused before they are read: no browser's export comes near it. */
@@ -25,6 +31,18 @@ export const BOOKMARK_FILE_MAX_CHARS = 32 * 1024 * 1024;
 export const BOOKMARK_FILE_MAX_DEPTH = 64;
 
 const HEADER = '<!DOCTYPE NETSCAPE-Bookmark-file-1>';
+
+/**
+ * Schemes an imported bookmark may open. Others are left out: a `javascript:` address opened from
+ * the list would run a stranger's file's script in whatever page is shown.
+ */
+const OPENABLE = /^(?:https?|ftp|file|tessaro):/i;
+
+/** Whether an address from a file may be imported: one of the schemes above, or none at all (a plain host). */
+export function importableAddress(url: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return scheme === null || OPENABLE.test(url);
+}
 
 export function writeBookmarkFile(records: readonly FileBookmark[], title = 'Bookmarks'): string {
   const lines = [
@@ -88,6 +106,7 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
   let heading: FileBookmark | null = null;
   let open: Open | null = null;
   let count = 0;
+  let skipped = 0;
   let sawList = false;
   let at = 0;
 
@@ -96,8 +115,11 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
     if (!open) return;
     const title = decodeEntities(open.text).replace(/\s+/g, ' ').trim();
     if (open.kind === 'a') {
-      const url = decodeEntities(open.href).trim();
-      if (url !== '' || title !== '') {
+      // Control characters are no part of an address; browsers drop them too.
+      const url = withoutControls(decodeEntities(open.href)).trim();
+      if (!importableAddress(url)) {
+        skipped += 1;
+      } else if (url !== '' || title !== '') {
         current().push({ url, title: title || url, isDir: false });
         count += 1;
       }
@@ -148,7 +170,16 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
   close();
   if (!hasHeader && !sawList) return { ok: false, problem: 'not-a-bookmark-file' };
   if (count === 0) return { ok: false, problem: 'no-bookmarks' };
-  return { ok: true, records: liftUntitled(root), count };
+  return { ok: true, records: liftUntitled(root), count, skipped };
+}
+
+function withoutControls(text: string): string {
+  let kept = '';
+  for (const sign of text) {
+    const code = sign.codePointAt(0) ?? 0;
+    if (code > 0x1f && code !== 0x7f) kept += sign;
+  }
+  return kept;
 }
 
 /** A folder without a title cannot be stored: its contents take its place. */

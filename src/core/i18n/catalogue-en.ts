@@ -166,6 +166,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'bookmark.import.choose': 'Choose a bookmark file from the downloads folder',
   'bookmark.import.none': 'No bookmark file (.html) in the downloads folder',
   'bookmark.import.done': 'Imported {count} bookmarks',
+  'bookmark.import.skipped': '; {count} with script addresses left out',
   'bookmark.import.refused': 'Nothing imported: {reason}',
   'bookmark.import.large': 'the file is too large',
   'bookmark.import.format': 'this is not a bookmark file',

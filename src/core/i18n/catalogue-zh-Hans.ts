@@ -158,6 +158,7 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'bookmark.import.choose': '选择下载文件夹中的书签文件',
   'bookmark.import.none': '下载文件夹中没有书签文件（.html）',
   'bookmark.import.done': '已导入 {count} 个书签',
+  'bookmark.import.skipped': '，{count} 个脚本地址的书签未导入',
   'bookmark.import.refused': '未导入：{reason}',
   'bookmark.import.large': '文件太大',
   'bookmark.import.format': '这不是书签文件',

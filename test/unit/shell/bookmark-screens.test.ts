@@ -159,7 +159,7 @@ describe('bookmark export and import', () => {
     const sheet = target.platform.dialogs.actionSheets.at(-1)!;
     expect(sheet.options.itemList).toEqual(['bookmarks.html']);
     sheet.answer(0);
-    expect(await importing).toEqual({ kind: 'imported', count: 2, name: 'bookmarks.html' });
+    expect(await importing).toEqual({ kind: 'imported', count: 2, skipped: 0, name: 'bookmarks.html' });
     const shape = (records: readonly { title: string; url: string; isDir: boolean; children?: unknown[] }[]): unknown =>
       records.map((record) => ({
         title: record.title,
@@ -215,6 +215,22 @@ describe('bookmark export and import', () => {
     platform.dialogs.actionSheets.at(-1)!.answer(null);
     expect(await importing).toEqual({ kind: 'cancelled' });
     expect(bookmarks.get()).toEqual([]);
+  });
+
+  it('imports the openable bookmarks of a file and says how many script addresses it left out', async () => {
+    const { platform, bookmarks } = await withStores();
+    platform.folders.put(
+      'downloads',
+      'mixed.html',
+      '<DL><DT><A HREF="https://ok.example/">OK</A><DT><A HREF="javascript:steal()">Bookmarklet</A></DL>',
+    );
+    const transfer = new BookmarkTransfer(platform.folders, platform.dialogs, texts, bookmarks);
+    const importing = transfer.importOne();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    platform.dialogs.actionSheets.at(-1)!.answer(0);
+    expect(await importing).toEqual({ kind: 'imported', count: 1, skipped: 1, name: 'mixed.html' });
+    expect(bookmarks.get().map((record) => record.url)).toEqual(['https://ok.example/']);
+    expect(platform.dialogs.toasts.at(-1)?.title).toBe('Imported 1 bookmarks; 1 with script addresses left out');
   });
 
   it('with no bookmark file in the folder says so and asks nothing', async () => {

@@ -18,7 +18,7 @@ export const IMPORT_CHOICES = 30;
 const FILE_PATTERN = /\.html?$/i;
 
 export type ImportOutcome =
-  | { kind: 'imported'; count: number; name: string }
+  | { kind: 'imported'; count: number; skipped: number; name: string }
   | { kind: 'refused'; problem: BookmarkFileProblem | 'unreadable'; name: string }
   | { kind: 'none-found' }
   | { kind: 'cancelled' };
@@ -79,7 +79,9 @@ export class BookmarkTransfer {
     if (name === undefined) return { kind: 'cancelled' };
     const outcome = await this.readAndAdd(name);
     if (outcome.kind === 'imported') {
-      this.toast(this.texts.t('bookmark.import.done').replace('{count}', String(outcome.count)), 'success');
+      const done = this.texts.t('bookmark.import.done').replace('{count}', String(outcome.count));
+      const left = this.texts.t('bookmark.import.skipped').replace('{count}', String(outcome.skipped));
+      this.toast(outcome.skipped > 0 ? done + left : done, 'success');
     } else if (outcome.kind === 'refused') {
       const why = this.texts.t(PROBLEM_KEYS[outcome.problem]);
       this.toast(this.texts.t('bookmark.import.refused').replace('{reason}', why), 'none');
@@ -98,7 +100,7 @@ export class BookmarkTransfer {
     const reading = readBookmarkFile(text);
     if (!reading.ok) return { kind: 'refused', problem: reading.problem, name };
     this.store.addAll(reading.records);
-    return { kind: 'imported', count: reading.count, name };
+    return { kind: 'imported', count: reading.count, skipped: reading.skipped, name };
   }
 
   private async candidates(): Promise<FolderEntry[]> {
