@@ -55,7 +55,7 @@ async function measure(stored: number): Promise<void> {
     await page.goto(daemon.shellUrl);
     await page.waitForFunction(() => 'veltApp' in globalThis, undefined, { timeout: 60_000 });
     const opening: number[] = [];
-    const history: number[] = [];
+    const segmentTimes: number[] = [];
     for (let n = 0; n < OPENINGS; n += 1) {
       const [opened, segment] = await page.evaluate(async () => {
         const drawn = (selector: string): Promise<void> =>
@@ -74,16 +74,18 @@ async function measure(stored: number): Promise<void> {
         document.querySelector<HTMLElement>('.bookmark-screen__segment--history')?.click();
         await drawn('.bookmark-screen__history .bookmark-screen__item');
         const segment = performance.now() - tapped;
-        history.back();
+        window.history.back();
         await new Promise<void>((resolve) => {
-          const gone = (): void =>
-            document.querySelector('.bookmark-screen') ? requestAnimationFrame(gone) : resolve();
+          const gone = (): void => {
+            if (document.querySelector('.bookmark-screen')) requestAnimationFrame(gone);
+            else resolve();
+          };
           gone();
         });
         return [opened, segment];
       });
       opening.push(opened);
-      history.push(segment);
+      segmentTimes.push(segment);
     }
     const show = (values: number[]): string => {
       const { median, p95 } = percentiles(values);
@@ -91,7 +93,7 @@ async function measure(stored: number): Promise<void> {
     };
     const label = `${stored.toLocaleString('en')} stored`;
     console.log(`${label}: opening the bookmark screen until its items are drawn: ${show(opening)}`);
-    console.log(`${label}: the history segment until its newest entries are drawn: ${show(history)}`);
+    console.log(`${label}: the history segment until its newest entries are drawn: ${show(segmentTimes)}`);
   } finally {
     await page.close();
     await daemon.stop();
