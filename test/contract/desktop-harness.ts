@@ -168,6 +168,8 @@ export function desktopHarness(daemon: () => RunningDaemon, pages: () => PageSer
     const harness: ContractHarness = {
       platform,
       pageAddress: (name) => pages().pageAddress(name),
+      // Nothing listens on port 1 of the loopback address: the connection is refused.
+      unreachableAddress: () => 'http://127.0.0.1:1/unreachable.html',
       async settle(view) {
         const until = Date.now() + SETTLE_MS;
         const done = (): boolean => {

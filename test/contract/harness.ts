@@ -20,6 +20,8 @@ export interface ContractHarness {
   pageAddress(name: string): string;
   /** Resolves once the view has finished loading what it is navigating to. */
   settle(view: NativeWebView): Promise<void>;
+  /** An address whose page cannot be loaded (nothing answers there), so the error page shows instead. */
+  unreachableAddress(): string;
   /** The page in the view tries to navigate to an address (a link tap). */
   pageNavigates(view: NativeWebView, url: string): Promise<void>;
   /** The page in the view opens a new window on this address (a `_blank` link the user taps). */

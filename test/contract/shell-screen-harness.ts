@@ -130,6 +130,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     platform,
     pageAddress: () => daemonOnly('pages'),
     settle: () => daemonOnly('pages'),
+    unreachableAddress: () => daemonOnly('pages'),
     pageNavigates: () => daemonOnly('pages'),
     pageOpensWindow: () => daemonOnly('pages'),
     pageOpensWindowsUnasked: () => daemonOnly('pages'),

@@ -8,6 +8,9 @@ import { playServedFile } from './sim-served-files';
 const PAGE_ROOT = 'http://127.0.0.1:9/';
 const PAGE_SUFFIX = '.html';
 
+// Nothing answers here in the simulated world.
+const UNREACHABLE = 'http://unreachable.invalid/';
+
 function asSim(view: NativeWebView): SimWebView {
   if (!(view instanceof SimWebView)) throw new TypeError(`view ${view.id} is not a simulated web view`);
   return view;
@@ -37,9 +40,11 @@ export const simHarness: HarnessFactory = () => {
     pageAddress: (name) => PAGE_ROOT + encodeURIComponent(name) + PAGE_SUFFIX,
     settle(view) {
       const sim = asSim(view);
-      sim.completeNavigation({ title: titleOf(sim.pendingUrl) });
+      if (sim.pendingUrl === UNREACHABLE) sim.completeNavigation({ failed: true });
+      else sim.completeNavigation({ title: titleOf(sim.pendingUrl) });
       return Promise.resolve();
     },
+    unreachableAddress: () => UNREACHABLE,
     pageNavigates(view, url) {
       asSim(view).pageNavigates(url);
       return Promise.resolve();

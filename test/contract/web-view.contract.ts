@@ -178,6 +178,17 @@ export function webViewContract(makeHarness: HarnessFactory): void {
         expect(log).toContainEqual(['resource', h.pageAddress('first')]);
       });
 
+      it('reports a load that ends on the error page as failed, and the next good one not', async () => {
+        const view = await openLoaded('first');
+        const log = record(view);
+        view.loadURL(h.unreachableAddress());
+        await h.settle(view);
+        expect(log.filter(([name]) => name === 'loaded')).toEqual([['loaded', true]]);
+        log.length = 0;
+        await loadAndSettle(view, 'second');
+        expect(log.filter(([name]) => name === 'loaded')).toEqual([['loaded']]);
+      });
+
       it('reports the touches on the view', async () => {
         const view = await openLoaded('first');
         const log = record(view);

@@ -1,8 +1,8 @@
 /**
  * Run inside a page: deletes the document's cookies (each name at the epoch, for the page's
  * default path), empties session and local storage, and does it again whenever another document
- * of the same origin stores a value. The functions are taken before any later page script could
- * replace them.
+ * of the same origin stores a value. The functions are taken when it runs, so a page that
+ * replaces them afterwards cannot stop the repeat.
  */
 export const PAGE_STORAGE_CLEARING_SCRIPT = `(function () {
   'use strict';

@@ -10,8 +10,11 @@ export interface GuardHooks {
   proceeds(url: string, firstHop: boolean): void;
   /** A navigation the page attempted was withheld by the rule. */
   intercepted(url: string): void;
-  /** The error page's HTML, for a main-frame document that failed on the network; null to leave it to Chromium. */
-  errorPage(): Promise<string | null>;
+  /**
+   * The error page's HTML, for a main-frame document that failed on the network; null to leave it
+   * to Chromium. `loaderId` names the document it will be.
+   */
+  errorPage(loaderId: string): Promise<string | null>;
   /** Whether the current document is the app's error page, whose reload always loads. */
   onErrorPage(): boolean;
   /**
@@ -144,7 +147,8 @@ export class NavigationGuard {
     if (atResponse) {
       const reason = event.responseErrorReason;
       if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
-        const page = await this.hooks.errorPage();
+        // A document's loader is named by its main request's network id.
+        const page = await this.hooks.errorPage(event.networkId ?? requestId);
         if (page !== null) {
           await this.session.send('Fetch.fulfillRequest', {
             requestId,

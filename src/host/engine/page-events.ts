@@ -21,8 +21,8 @@ export class PageEvents {
   private order: Promise<void> = Promise.resolve();
   private current = 'about:blank';
   private loadedOnce = false;
-  /** The error page is answering the main document now being loaded; then whether the current document is it. */
-  private failing = false;
+  /** The documents the error page answered for, by loader (a restored one keeps its loader); whether the current one is. */
+  private readonly failedLoaders = new Set<string>();
   private failed = false;
 
   constructor(
@@ -42,8 +42,7 @@ export class PageEvents {
       if (frame.parentId !== undefined) return;
       const url = frame.url + (frame.urlFragment ?? '');
       this.current = url;
-      this.failed = this.failing;
-      this.failing = false;
+      this.failed = this.failedLoaders.has(frame.loaderId);
       hooks.newDocument();
       this.inOrder(() => this.reporter.committed(url));
       // A page restored from the back-forward cache fires no load: it is whole at once.
@@ -92,7 +91,6 @@ export class PageEvents {
 
   /** A main-frame document request was let through (`firstHop` false for the hops of its redirects). */
   proceeds(url: string, firstHop: boolean): void {
-    if (firstHop) this.failing = false;
     this.inOrder(() => this.reporter.proceeds(url, firstHop));
   }
 
@@ -108,16 +106,17 @@ export class PageEvents {
     });
   }
 
-  /** The main document that is loading failed and is answered with the error page. */
-  answeredWithErrorPage(): void {
-    this.failing = true;
+  /** The main document of this loader failed and is answered with the error page. */
+  answeredWithErrorPage(loaderId: string): void {
+    this.failedLoaders.add(loaderId);
   }
 
   private restored(): void {
+    const failed = this.failed;
     this.inOrder(async () => {
       const name = await this.chromiumTitle();
       if (name !== null) this.reporter.title(name);
-      this.reporter.loaded();
+      this.reporter.loaded(failed);
     });
     this.hooks.whole();
   }

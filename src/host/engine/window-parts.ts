@@ -61,9 +61,9 @@ export function assembleWindow(
   const guard: NavigationGuard = new NavigationGuard(session, target.targetId, context.blocked, {
     proceeds: (url, firstHop) => events.proceeds(url, firstHop),
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
-    errorPage: async () => {
+    errorPage: async (loaderId) => {
       const page = await errorPage.text();
-      if (page !== null) events.answeredWithErrorPage();
+      if (page !== null) events.answeredWithErrorPage(loaderId);
       return page;
     },
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
