@@ -1,9 +1,11 @@
 import type { DaemonMessage, ShellInput, Viewport, WireHistory, WireStyle } from '../../protocol';
 import type { DownloadMode } from '../../shared/agent-requests';
 import { SerialQueue } from '../../shared/serial-queue';
+import { identityOf } from './agent-identity';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { ErrorPage } from './error-page';
+import { applyDocumentIdentity } from './identity-override';
 import type { PageDialogs } from './page-dialogs';
 import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
@@ -200,8 +202,11 @@ export class EngineWindow {
     await this.restyle();
   }
 
+  /** The agent, with what pages read of it, in the page, its frames of other sites and its workers. */
   async applyUserAgent(userAgent: string): Promise<void> {
-    await this.page().session.send('Emulation.setUserAgentOverride', { userAgent });
+    const { session, children } = this.page();
+    const identity = identityOf(userAgent);
+    await Promise.all([applyDocumentIdentity(session, identity), children.applyIdentity(identity)]);
   }
 
   /** Whether the input reached a page (a window still being made has none yet). */
