@@ -24,6 +24,16 @@ export interface WindowStyle {
   scalable?: boolean;
 }
 
+/** How a load is to go. */
+export interface LoadOptions {
+  /**
+   * The app completed the address with "https://" itself (the user wrote no scheme): if it cannot
+   * connect or negotiate TLS it is tried once over "http://", and the address shown is the one
+   * that loaded. An address written with "https://" is never tried over plain HTTP.
+   */
+  readonly httpFallback?: boolean;
+}
+
 export interface WebViewCreateOptions {
   id: string;
   url: string;
@@ -95,7 +105,7 @@ export interface NativeWebView {
   pause(): void;
   resume(): void;
 
-  loadURL(url: string): void;
+  loadURL(url: string, options?: LoadOptions): void;
   reload(): void;
   back(): void;
   forward(): void;

@@ -46,7 +46,10 @@ export function shellMessageSamples(viewId: string): Samples {
     },
     'webview.scripts': { message: { type: 'webview.scripts', id, viewId, files: ['/a.js'] } },
     'webview.eval': { message: { type: 'webview.eval', id, viewId, script: '1' } },
-    'webview.load': { message: { type: 'webview.load', id, viewId, url: 'about:blank' } },
+    'webview.load': {
+      message: { type: 'webview.load', id, viewId, url: 'about:blank', httpFallback: true },
+      allowed: { httpFallback: OPTIONAL },
+    },
     'webview.reload': { message: { type: 'webview.reload', id, viewId } },
     'webview.back': { message: { type: 'webview.back', id, viewId } },
     'webview.forward': { message: { type: 'webview.forward', id, viewId } },

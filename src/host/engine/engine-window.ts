@@ -116,7 +116,7 @@ export class EngineWindow {
     this.page().session.post('Runtime.evaluate', { expression: script });
   }
 
-  async load(url: string): Promise<void> {
+  async load(url: string, httpFallback = false): Promise<void> {
     try {
       new URL(url);
     } catch {
@@ -124,7 +124,7 @@ export class EngineWindow {
     }
     const { life, navigation } = this.page();
     await life.settle();
-    navigation.navigate(url);
+    navigation.navigate(url, httpFallback);
   }
 
   async reload(): Promise<void> {

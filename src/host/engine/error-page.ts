@@ -1,5 +1,10 @@
+import type Protocol from 'devtools-protocol';
 import { ERROR_PAGE } from '../../shared/app-paths';
 import { appFileUrl, readAppFile } from './app-files';
+import { reasonWords } from './error-reasons';
+
+/** Where a page marks the place for what it is told of the failure. */
+const DATA_PLACE = '<!--velt:error-data-->';
 
 /**
  * The page a window shows in place of a document that failed on the network, or of a page whose
@@ -12,11 +17,15 @@ export class ErrorPage {
     private readonly chosen: () => string | undefined,
   ) {}
 
-  /** Its HTML, to answer a failed document with; null to leave the failure to Chromium. */
-  async text(): Promise<string | null> {
+  /**
+   * Its HTML, to answer a document at `url` that failed for `reason` with; null to leave the
+   * failure to Chromium. It is served under the failed address, so what it is told comes inline.
+   */
+  async text(reason?: Protocol.Network.ErrorReason, url = ''): Promise<string | null> {
     for (const path of new Set([this.path(), ERROR_PAGE])) {
       try {
-        return await readAppFile(this.appRoot, path);
+        const page = await readAppFile(this.appRoot, path);
+        return reason === undefined ? page : withReason(page, reason, url);
       } catch {
         // Not readable: try the app's own error page, else leave it to Chromium.
       }
@@ -39,4 +48,12 @@ export class ErrorPage {
   private path(): string {
     return this.chosen() ?? ERROR_PAGE;
   }
+}
+
+/** The page with its reason's words as data: JSON in a script element no engine runs, kept from closing it. */
+export function withReason(page: string, reason: Protocol.Network.ErrorReason, url: string): string {
+  const data = JSON.stringify({ reason, ...reasonWords(reason, url) }).replace(/</g, '\\u003c');
+  const element = `<script type="application/json" id="velt-error-data">${data}</script>`;
+  // A function, so that no "$" in the data is read as a replacement pattern.
+  return page.replace(DATA_PLACE, () => element);
 }

@@ -61,7 +61,8 @@ export function assembleWindow(
   const guard: NavigationGuard = new NavigationGuard(session, target.targetId, context.blocked, {
     proceeds: (url, firstHop) => events.proceeds(url, firstHop),
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
-    errorPage: () => errorPage.text(),
+    errorPage: (reason, url) => errorPage.text(reason, url),
+    downgrade: (url) => navigation.navigate(url),
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
     // site the user blocked stays blocked from them too; only the error page's reload of the
     // address that failed is the app's own doing.

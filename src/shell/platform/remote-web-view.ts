@@ -253,7 +253,11 @@ export class RemoteWebViewService implements WebViewService {
       isVisible: () => state.visible,
       pause: () => send({ type: 'webview.pause', viewId }, 'pausing'),
       resume: () => send({ type: 'webview.resume', viewId }, 'resuming'),
-      loadURL: (url) => send({ type: 'webview.load', viewId, url }, 'loading'),
+      loadURL: (url, options) =>
+        send(
+          { type: 'webview.load', viewId, url, ...(options?.httpFallback ? { httpFallback: true } : {}) },
+          'loading',
+        ),
       reload: () => send({ type: 'webview.reload', viewId }, 'reloading'),
       back: () => send({ type: 'webview.back', viewId }, 'going back'),
       forward: () => send({ type: 'webview.forward', viewId }, 'going forward'),

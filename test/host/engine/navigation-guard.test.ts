@@ -19,6 +19,7 @@ function guarded(
     proceeds: (url, firstHop) => heard.push(`proceeds ${url}${firstHop ? '' : ' (hop)'}`),
     intercepted: (url) => heard.push(`intercepted ${url}`),
     errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
+    downgrade: (url) => heard.push(`downgrade ${url}`),
     onErrorPage: () => options.onErrorPage ?? false,
     beforeDocument: (url) => {
       prepared.push(url);
@@ -176,6 +177,59 @@ describe('the navigation guard', () => {
     const g = guarded(rule);
     g.fake.fire('Page.frameRequestedNavigation', { frameId, url, reason: 'anchorClick', disposition: 'currentTab' });
     expect(g.heard).toEqual(heard);
+  });
+});
+
+describe('an address the app completed with "https://"', () => {
+  const secure = 'https://127.0.0.1:8765/page.html';
+  const plain = 'http://127.0.0.1:8765/page.html';
+  interface FallbackCase {
+    what: string;
+    /** How the app asked for the load: with the fallback, without it, or not at all (the page's own). */
+    asked: 'fallback' | 'plain' | 'page';
+    reason: string;
+    /** The address whose response failed (another one: a redirect's hop). */
+    failed?: string;
+    downgrades: boolean;
+  }
+  it.each<FallbackCase>([
+    { what: 'is tried over HTTP when refused', asked: 'fallback', reason: 'ConnectionRefused', downgrades: true },
+    { what: 'is tried over HTTP when TLS fails', asked: 'fallback', reason: 'Failed', downgrades: true },
+    { what: 'is tried over HTTP when it times out', asked: 'fallback', reason: 'TimedOut', downgrades: true },
+    {
+      what: 'is not, for a name that does not resolve',
+      asked: 'fallback',
+      reason: 'NameNotResolved',
+      downgrades: false,
+    },
+    { what: 'is not, when written by the user', asked: 'plain', reason: 'ConnectionRefused', downgrades: false },
+    { what: "is not, for a page's own navigation", asked: 'page', reason: 'ConnectionRefused', downgrades: false },
+    {
+      what: 'is not, when a redirect led elsewhere (TLS worked)',
+      asked: 'fallback',
+      reason: 'Failed',
+      failed: 'https://127.0.0.1:8765/moved.html',
+      downgrades: false,
+    },
+  ])('$what', async ({ asked, reason, failed, downgrades }) => {
+    const g = guarded(null);
+    if (asked !== 'page') g.guard.expect(secure, asked === 'fallback');
+    await g.navigate(secure);
+    await g.pause(failed ?? secure, 'loader-1', { responseErrorReason: reason });
+    expect(g.answers()).toEqual([
+      'Fetch.continueRequest',
+      downgrades ? 'Fetch.failRequest Aborted' : 'Fetch.fulfillRequest',
+    ]);
+    expect(g.heard.filter((line) => line.startsWith('downgrade'))).toEqual(downgrades ? [`downgrade ${plain}`] : []);
+  });
+
+  it('is tried over HTTP once: a second failure of the same load shows the error page', async () => {
+    const g = guarded(null);
+    g.guard.expect(secure, true);
+    await g.navigate(secure);
+    await g.pause(secure, 'loader-1', { responseErrorReason: 'ConnectionRefused' });
+    await g.pause(secure, 'loader-1', { responseErrorReason: 'ConnectionRefused' });
+    expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.failRequest Aborted', 'Fetch.fulfillRequest']);
   });
 });
 

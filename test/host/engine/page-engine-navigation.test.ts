@@ -189,13 +189,42 @@ describe('the error page', () => {
     const since = h.mark();
     await h.load(id, address);
     expect(pageEvents(id, since)).toEqual(
-      expect.arrayContaining([`navigated:${address}`, 'titleUpdate:网页无法打开', 'loaded']),
+      expect.arrayContaining([`navigated:${address}`, 'titleUpdate:Code-Theme 404 Page', 'loaded']),
     );
-    expect(await h.probe(id, '[location.href, document.getElementById("address").textContent]')).toEqual([
-      address,
-      address,
-    ]);
+    expect(
+      await h.probe(id, '[location.href, document.getElementById("address").textContent, reason.textContent]'),
+    ).toEqual([address, address, '// 连接被拒绝 — The connection was refused']);
     expect(await h.call({ type: 'webview.history', viewId: id })).toEqual({ canBack: true, canForward: false });
+    const back = h.mark();
+    await h.call({ type: 'webview.back', viewId: id });
+    await h.waitForEvent(id, 'loaded', back);
+    expect(await h.probe(id, 'location.href')).toBe(h.url('first'));
+  });
+});
+
+describe('an address the app completed with "https://"', () => {
+  it.each<[string, boolean, 'loads over HTTP' | 'shows the error page']>([
+    ['completed by the app', true, 'loads over HTTP'],
+    ['written by the user', false, 'shows the error page'],
+  ])('on a plain HTTP server, %s, %s', async (_, httpFallback, outcome) => {
+    const id = nextId('https-first');
+    await h.open(id, 'first');
+    const plain = h.url('second');
+    const secure = plain.replace('http:', 'https:');
+    const since = h.mark();
+    await h.call({ type: 'webview.load', viewId: id, url: secure, httpFallback });
+    await h.waitForEvent(id, 'loaded', since);
+    if (outcome === 'loads over HTTP') {
+      expect(await h.probe(id, '[location.href, document.title]')).toEqual([plain, 'second']);
+      expect(pageEvents(id, since)).toContain(`navigated:${plain}`);
+      expect(pageEvents(id, since)).not.toContain(`navigated:${secure}`);
+    } else {
+      expect(await h.probe(id, '[location.href, reason.textContent]')).toEqual([
+        secure,
+        '// 无法建立安全连接（证书或加密协商出错） — A secure connection could not be made (a certificate or TLS error)',
+      ]);
+    }
+    // Either way one step back is the page before.
     const back = h.mark();
     await h.call({ type: 'webview.back', viewId: id });
     await h.waitForEvent(id, 'loaded', back);

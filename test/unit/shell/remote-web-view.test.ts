@@ -89,6 +89,11 @@ describe('operations', () => {
     ['pause', (view) => view.pause(), { type: 'webview.pause', viewId: 'w1' }],
     ['resume', (view) => view.resume(), { type: 'webview.resume', viewId: 'w1' }],
     ['loadURL', (view) => view.loadURL(PAGE), { type: 'webview.load', viewId: 'w1', url: PAGE }],
+    [
+      'loadURL, one that may fall back to plain HTTP',
+      (view) => view.loadURL(PAGE, { httpFallback: true }),
+      { type: 'webview.load', viewId: 'w1', url: PAGE, httpFallback: true },
+    ],
     ['reload', (view) => view.reload(), { type: 'webview.reload', viewId: 'w1' }],
     ['back', (view) => view.back(), { type: 'webview.back', viewId: 'w1' }],
     ['forward', (view) => view.forward(), { type: 'webview.forward', viewId: 'w1' }],
