@@ -37,7 +37,9 @@ const LINES = [
 ];
 
 const lineTexts = (page: Page): Promise<string[]> =>
-  page.locator('.code').evaluateAll((lines) => lines.map((line) => line.textContent ?? ''));
+  page
+    .locator('.code')
+    .evaluateAll((lines) => lines.map((line) => (line.querySelector('.typed') ?? line).textContent ?? ''));
 
 test.describe('the error page', () => {
   test('types its three lines out, each from its start time, with a cursor until it is whole', async ({ page }) => {
@@ -47,6 +49,7 @@ test.describe('the error page', () => {
     await page.goto(`${origin}/first.html`);
     await page.goto(`${origin}/gone.html`);
     expect(await lineTexts(page)).toEqual(['', '', '']);
+    const backAt = await page.locator('#back').boundingBox();
 
     // 10 ms a character of the markup, its tags too (a tag shows nothing until it closes; each
     // line opens with a 22-character one): the first line starts at once, the others at 600 and
@@ -61,6 +64,17 @@ test.describe('the error page', () => {
     // Long enough for the longest line's markup: every line whole, no cursor left.
     await page.clock.runFor(5000);
     expect(await lineTexts(page)).toEqual(LINES);
+    // Each line held its whole place all along, so nothing under it moved.
+    const places = await page
+      .locator('.code')
+      .evaluateAll((lines) =>
+        lines.map((line) => [
+          line.getBoundingClientRect().height,
+          line.querySelector('.typed')?.getBoundingClientRect().height,
+        ]),
+      );
+    for (const [line, typed] of places) expect(line).toBe(typed);
+    expect(await page.locator('#back').boundingBox()).toEqual(backAt);
   });
 
   test("shows every line at once where the page's timers are switched off", async ({ page }) => {
