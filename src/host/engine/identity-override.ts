@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Protocol from 'devtools-protocol';
 import type { AgentIdentity } from './agent-identity';
 import type { CdpSession } from './cdp-connection';
@@ -69,31 +70,51 @@ export function sendServiceWorkerScriptAs(session: CdpSession, identity: AgentId
   });
 }
 
-/** Lays the identity over a worker's navigator; run again, it lays the new one over the old. */
+/** Where a worker keeps what it was told, so that a later agent can give back what an earlier one took. */
+const WORKER_STATE = `__velt${randomBytes(8).toString('hex')}`;
+
+/**
+ * Lays the identity over a worker's navigator. Run again with another agent (a service worker
+ * outlives its pages) it lays the new one over the old, and gives `navigator.userAgentData` back
+ * to an agent with client hints after one without them took it away.
+ */
 export function workerNavigatorScript(identity: AgentIdentity): string {
   const values = JSON.stringify({
     userAgent: identity.userAgent,
     appVersion: identity.userAgent.replace(/^Mozilla\//, ''),
     platform: identity.platform,
   });
-  return `(function (values, keepData) {
+  return `(function (values, keepData, key) {
   var proto = typeof WorkerNavigator === 'function' ? WorkerNavigator.prototype : null;
   if (!proto) return;
-  Object.keys(values).forEach(function (name) {
-    var native = Object.getOwnPropertyDescriptor(proto, name);
-    if (!native || typeof native.get !== 'function') return;
-    var value = values[name];
-    var holder = { get [name]() { return value; } };
-    Object.defineProperty(proto, name, {
-      configurable: true,
-      enumerable: native.enumerable,
-      get: Object.getOwnPropertyDescriptor(holder, name).get,
+  var state = Object.prototype.hasOwnProperty.call(globalThis, key) ? globalThis[key] : null;
+  if (!state) {
+    state = {
+      values: values,
+      data: Object.getOwnPropertyDescriptor(proto, 'userAgentData'),
+      dataInterface: Object.getOwnPropertyDescriptor(globalThis, 'NavigatorUAData'),
+    };
+    Object.defineProperty(globalThis, key, { value: state });
+    Object.keys(values).forEach(function (name) {
+      var native = Object.getOwnPropertyDescriptor(proto, name);
+      if (!native || typeof native.get !== 'function') return;
+      var holder = { get [name]() { return state.values[name]; } };
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        enumerable: native.enumerable,
+        get: Object.getOwnPropertyDescriptor(holder, name).get,
+      });
     });
-  });
-  if (!keepData) {
+  }
+  state.values = values;
+  if (keepData) {
+    if (state.data && !Object.getOwnPropertyDescriptor(proto, 'userAgentData')) Object.defineProperty(proto, 'userAgentData', state.data);
+    if (state.dataInterface && !Object.getOwnPropertyDescriptor(globalThis, 'NavigatorUAData'))
+      Object.defineProperty(globalThis, 'NavigatorUAData', state.dataInterface);
+  } else {
     delete proto.userAgentData;
     delete globalThis.NavigatorUAData;
   }
-})(${values}, ${identity.metadata !== null});
+})(${values}, ${identity.metadata !== null}, ${JSON.stringify(WORKER_STATE)});
 //# sourceURL=velt-worker-identity.js`;
 }

@@ -100,6 +100,26 @@ const AGENTS: Array<[string, string]> = [
   ],
 ];
 
+/** What the page, its frame and its three workers report, once each has. */
+async function everyoneSees(viewId: string): Promise<unknown> {
+  return h.probeUntil(
+    viewId,
+    `window.seen && ['page', 'frame', 'dedicated', 'shared', 'service'].every((k) => k in seen) && seen`,
+  );
+}
+
+/** The same reading of the agent in each of them. */
+function everywhere(userAgent: string): Record<string, unknown> {
+  const { platform, metadata } = agentIdentity(userAgent, '');
+  const expected = {
+    userAgent,
+    platform,
+    hasDataInterface: metadata !== null,
+    data: metadata ? { brands: metadata.brands, mobile: metadata.mobile, platform: metadata.platform } : null,
+  };
+  return { page: expected, frame: expected, dedicated: expected, shared: expected, service: expected };
+}
+
 describe('one identity in every frame and worker', () => {
   it.each(AGENTS)('%s', async (_name, userAgent) => {
     await h.call({ type: 'engine.userAgent', userAgent });
@@ -109,19 +129,8 @@ describe('one identity in every frame and worker', () => {
     // A service worker lives on past its page: each agent gets an origin of its own.
     const origin = `http://127.0.0.1:${site.port}`;
     await openAt(viewId, `${origin}/identity.html?run=${serial}`);
-    const seen = (await h.probeUntil(
-      viewId,
-      `window.seen && ['page', 'frame', 'dedicated', 'shared', 'service'].every((k) => k in seen) && seen`,
-    )) as Record<string, unknown>;
-
-    const { platform, metadata } = agentIdentity(userAgent, '');
-    const expected = {
-      userAgent,
-      platform,
-      hasDataInterface: metadata !== null,
-      data: metadata ? { brands: metadata.brands, mobile: metadata.mobile, platform: metadata.platform } : null,
-    };
-    expect(seen).toEqual({ page: expected, frame: expected, dedicated: expected, shared: expected, service: expected });
+    expect(await everyoneSees(viewId)).toEqual(everywhere(userAgent));
+    const { metadata } = agentIdentity(userAgent, '');
 
     const requests = site.heard.slice(from).filter(({ url }) => !url.endsWith('/favicon.ico'));
     const made = requests.map(({ url }) => url.replace(/^[^/]*/, ''));
@@ -143,6 +152,21 @@ describe('one identity in every frame and worker', () => {
     }
     const documents = requests.filter(({ url }) => url.includes('.html'));
     if (metadata !== null) for (const { headers } of documents) expect(headers['sec-ch-ua']).toBeDefined();
+    await h.call({ type: 'webview.close', viewId });
+  });
+
+  it('changes in an open window from its next document on, the service worker that stays included', async () => {
+    const [before, after] = [AGENTS[1][1], AGENTS[2][1]];
+    await h.call({ type: 'engine.userAgent', userAgent: before });
+    serial += 1;
+    const viewId = `identity-${serial}`;
+    await openAt(viewId, `http://127.0.0.1:${site.port}/identity.html?run=${serial}`);
+    expect(await everyoneSees(viewId)).toEqual(everywhere(before));
+    await h.call({ type: 'engine.userAgent', userAgent: after });
+    const since = h.mark();
+    await h.call({ type: 'webview.reload', viewId });
+    await h.waitForEvent(viewId, 'loaded', since);
+    expect(await everyoneSees(viewId)).toEqual(everywhere(after));
     await h.call({ type: 'webview.close', viewId });
   });
 });

@@ -179,19 +179,45 @@ describe('what the engine is told', () => {
     });
   });
 
-  it('a worker script that lays the values as data, whatever the agent text holds', () => {
-    const hostile = 'A"); throw 1; ("\u2028</script>';
-    const script = workerNavigatorScript(agentIdentity(hostile, ''));
-    const navigator: Record<string, unknown> = {};
+  /** A worker's globals as far as the script reaches them, with native getters that answer 'native'. */
+  function workerScope() {
     const WorkerNavigator = function WorkerNavigator(): void {};
     for (const name of ['userAgent', 'appVersion', 'platform', 'userAgentData'])
       Object.defineProperty(WorkerNavigator.prototype, name, { configurable: true, get: () => 'native' });
-    const scope = { WorkerNavigator, NavigatorUAData: function NavigatorUAData(): void {}, navigator };
-    Object.setPrototypeOf(navigator, WorkerNavigator.prototype);
-    new Function('globalThis', 'WorkerNavigator', script)(scope, WorkerNavigator);
+    const navigator = Object.create(WorkerNavigator.prototype) as Record<string, unknown>;
+    const scope: Record<string, unknown> = {
+      WorkerNavigator,
+      NavigatorUAData: function NavigatorUAData(): void {},
+    };
+    const run = (userAgent: string): void =>
+      new Function('globalThis', 'WorkerNavigator', workerNavigatorScript(agentIdentity(userAgent, '')))(
+        scope,
+        WorkerNavigator,
+      );
+    return { navigator, scope, run };
+  }
+
+  it('a worker script that lays the values as data, whatever the agent text holds', () => {
+    const hostile = 'A"); throw 1; ("\u2028</script>';
+    const { navigator, scope, run } = workerScope();
+    run(hostile);
     expect([navigator.userAgent, navigator.appVersion, navigator.platform]).toEqual([hostile, hostile, 'Linux x86_64']);
     expect('userAgentData' in navigator).toBe(false);
     expect('NavigatorUAData' in scope).toBe(false);
+  });
+
+  it('a worker told again takes the new agent, and gets its client hints back', () => {
+    const { navigator, scope, run } = workerScope();
+    run('NOKIA5700/ UCWEB7.0.2.37/28/999');
+    run(WINDOWS_CHROME);
+    expect([navigator.userAgent, navigator.platform, navigator.userAgentData]).toEqual([
+      WINDOWS_CHROME,
+      'Win32',
+      'native',
+    ]);
+    expect(typeof scope.NavigatorUAData).toBe('function');
+    run('NOKIA5700/ UCWEB7.0.2.37/28/999');
+    expect([navigator.userAgent, 'userAgentData' in navigator]).toEqual(['NOKIA5700/ UCWEB7.0.2.37/28/999', false]);
   });
 
   it('the document script takes away only what a browser without client hints lacks', () => {
