@@ -42,6 +42,7 @@ interface Heard {
 }
 
 let h: EngineHarness;
+let stored: Record<string, string> = {};
 let site: { server: Server; port: number; heard: Heard[] };
 let serial = 0;
 
@@ -68,7 +69,7 @@ async function startSite(): Promise<typeof site> {
 
 beforeAll(async () => {
   site = await startSite();
-  h = await EngineHarness.start();
+  h = await EngineHarness.start({ storedText: (key) => stored[key] ?? null });
 });
 
 afterAll(async () => {
@@ -169,4 +170,33 @@ describe('one identity in every frame and worker', () => {
     expect(await everyoneSees(viewId)).toEqual(everywhere(after));
     await h.call({ type: 'webview.close', viewId });
   });
+
+  it.each([AGENTS[1], AGENTS[2]])(
+    "leaves the fingerprint shield's own values over %s in the page",
+    async (_name, userAgent) => {
+      await h.call({ type: 'engine.userAgent', userAgent });
+      stored = { settingConfig: JSON.stringify({ data: { fingerprint: true } }) };
+      serial += 1;
+      const viewId = `identity-${serial}`;
+      try {
+        const since = h.mark();
+        await Promise.all([
+          h.call({ type: 'webview.create', viewId, url: `http://127.0.0.1:${site.port}/frame.html`, style: {} }),
+          h.call({ type: 'webview.scripts', viewId, files: [BRIDGE, '_www/static/sdk/web-sdk.js'] }),
+        ]);
+        await h.waitForEvent(viewId, 'loaded', since);
+        const read = (await h.probe(
+          viewId,
+          `[navigator.userAgent, navigator.platform, navigator.userAgentData ? navigator.userAgentData.platform : null]`,
+        )) as [string, string, string | null];
+        expect(read[0].slice(0, userAgent.length)).toBe(userAgent);
+        expect(read[0].slice(userAgent.length)).toMatch(/^\d{10}$/);
+        expect(read[1]).toMatch(/^\d{10}$/);
+        expect(read[2]).toBe(agentIdentity(userAgent, '').metadata ? read[1] : null);
+      } finally {
+        stored = {};
+        await h.call({ type: 'webview.close', viewId });
+      }
+    },
+  );
 });
