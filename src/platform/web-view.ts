@@ -40,6 +40,8 @@ export interface WebViewCreateOptions {
   style: WindowStyle;
   /** Values the app keeps on the view (readable later through `extras`). */
   extras: Record<string, unknown>;
+  /** The first address is one the app completed with "https://" (as `LoadOptions.httpFallback`). */
+  httpFallback?: boolean;
 }
 
 /** Events a web view reports, with their arguments. */

@@ -11,7 +11,8 @@ import type { AnySchema } from './wire-schema';
 
 export type ShellRequest =
   // Windows. Every call on one window is carried out in the order sent.
-  | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle }
+  /** `httpFallback`: as for `webview.load`, for the window's first address. */
+  | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle; httpFallback?: boolean }
   | { type: 'webview.scripts'; id: number; viewId: string; files: string[] }
   | { type: 'webview.eval'; id: number; viewId: string; script: string }
   /** `httpFallback`: the app completed the address with "https://"; it is tried over plain HTTP once if it cannot connect. */

@@ -41,8 +41,8 @@ export function shellMessageSamples(viewId: string): Samples {
   const id = 7;
   return {
     'webview.create': {
-      message: { type: 'webview.create', id, viewId, url: 'about:blank', style: FULL_STYLE },
-      allowed: STYLE_ALLOWED,
+      message: { type: 'webview.create', id, viewId, url: 'about:blank', style: FULL_STYLE, httpFallback: true },
+      allowed: { ...STYLE_ALLOWED, httpFallback: OPTIONAL },
     },
     'webview.scripts': { message: { type: 'webview.scripts', id, viewId, files: ['/a.js'] } },
     'webview.eval': { message: { type: 'webview.eval', id, viewId, script: '1' } },

@@ -65,8 +65,8 @@ export class EngineWindow {
     });
   }
 
-  /** Creates the page, sets it up and starts loading `url`; resolves once the window exists. */
-  open(url: string): Promise<void> {
+  /** Creates the page, sets it up and starts loading `url` (`httpFallback` as for `load`); resolves once the window exists. */
+  open(url: string, httpFallback = false): Promise<void> {
     return this.enqueue(async () => {
       const target = await this.context.targets.create();
       const session = this.context.connection.session(target.sessionId);
@@ -100,7 +100,7 @@ export class EngineWindow {
       // already, each once.
       void this.enqueue(async () => {
         await parts.life.settle();
-        if (!parts.navigation.navigated) parts.navigation.navigate(url);
+        if (!parts.navigation.navigated) parts.navigation.navigate(url, httpFallback);
       }).catch(() => undefined);
     });
   }

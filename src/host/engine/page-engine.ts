@@ -245,12 +245,17 @@ export class PageEngine {
     }
   }
 
-  private async create({ viewId, url, style }: Extract<EngineRequest, { type: 'webview.create' }>): Promise<undefined> {
+  private async create({
+    viewId,
+    url,
+    style,
+    httpFallback,
+  }: Extract<EngineRequest, { type: 'webview.create' }>): Promise<undefined> {
     if (this.windows.has(viewId)) throw new Error(`a window ${viewId} exists already`);
     const window = new EngineWindow(viewId, style, this.context);
     this.windows.set(viewId, window);
     try {
-      await window.open(url);
+      await window.open(url, httpFallback === true);
     } catch (error) {
       if (this.windows.get(viewId) === window) this.windows.delete(viewId);
       await window.discard();

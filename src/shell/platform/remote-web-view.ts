@@ -112,7 +112,13 @@ export class RemoteWebViewService implements WebViewService {
     this.states.set(state.id, state);
     this.views.set(state.id, view);
     this.connection
-      .request({ type: 'webview.create', viewId: state.id, url: options.url, style: wireStyle(state.style) })
+      .request({
+        type: 'webview.create',
+        viewId: state.id,
+        url: options.url,
+        style: wireStyle(state.style),
+        ...(options.httpFallback ? { httpFallback: true } : {}),
+      })
       .catch(reportFailure(`creating window ${state.id}`));
     return view;
   }

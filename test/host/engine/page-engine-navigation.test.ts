@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DaemonMessage } from '../../../src/protocol';
-import { EngineHarness, isEvent } from './engine-harness';
+import { BRIDGE, EngineHarness, isEvent } from './engine-harness';
 
 // One engine for the whole file; each test opens windows of its own.
 let h: EngineHarness;
@@ -230,6 +230,24 @@ describe('an address the app completed with "https://"', () => {
     await h.waitForEvent(id, 'loaded', back);
     expect(await h.probe(id, 'location.href')).toBe(h.url('first'));
   });
+});
+
+describe('a new window\'s first address, completed with "https://"', () => {
+  it.each([true, false])(
+    'on a plain HTTP server loads over HTTP only when the app says so: %s',
+    async (httpFallback) => {
+      const id = nextId('https-first-window');
+      const plain = h.url('second');
+      const secure = plain.replace('http:', 'https:');
+      const since = h.mark();
+      await Promise.all([
+        h.call({ type: 'webview.create', viewId: id, url: secure, style: {}, httpFallback }),
+        h.call({ type: 'webview.scripts', viewId: id, files: [BRIDGE] }),
+      ]);
+      await h.waitForEvent(id, 'loaded', since);
+      expect(await h.probe(id, 'location.href')).toBe(httpFallback ? plain : secure);
+    },
+  );
 });
 
 describe('the URL-loading rule', () => {

@@ -48,6 +48,14 @@ describe('creating', () => {
     expect(webviews.getWebviewById('w2')).toBeNull();
   });
 
+  it('says when the first address may fall back to plain HTTP', async () => {
+    const { webviews, socket } = await service();
+    webviews.create({ id: 'w1', url: PAGE, style: STYLE, extras: {}, httpFallback: true });
+    expect(socket.requests).toEqual([
+      { type: 'webview.create', viewId: 'w1', url: PAGE, style: STYLE, httpFallback: true },
+    ]);
+  });
+
   it('returns null for an id in use, asking nothing, and frees the id once the view closes', async () => {
     const { webviews, socket, view } = await withView('w1');
     expect(webviews.create({ id: 'w1', url: PAGE, style: {}, extras: {} })).toBeNull();
