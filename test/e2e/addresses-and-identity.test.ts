@@ -31,7 +31,7 @@ test.describe('typed addresses and the error page', () => {
     await searchFor(page, secure);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === secure && target.title === ERROR_TITLE);
     expect(await readInPage(velt.devtoolsPort, secure, 'document.getElementById("reason").textContent')).toBe(
-      '// 无法建立安全连接（证书或加密协商出错） — A secure connection could not be made (a certificate or TLS error)',
+      '// 无法与网站协商安全连接（它可能不支持 HTTPS） — A secure connection could not be negotiated (the site may not support HTTPS)',
     );
   });
 

@@ -2,6 +2,7 @@ import type Protocol from 'devtools-protocol';
 import { ERROR_PAGE } from '../../shared/app-paths';
 import { appFileUrl, readAppFile } from './app-files';
 import { reasonWords } from './error-reasons';
+import { probeTls, type TlsTrouble } from './tls-probe';
 
 /** Where a page marks the place for what it is told of the failure. */
 const DATA_PLACE = '<!--velt:error-data-->';
@@ -11,10 +12,15 @@ const DATA_PLACE = '<!--velt:error-data-->';
  * renderer crashed: the one its style names, else the app's own, else Chromium's.
  */
 export class ErrorPage {
+  /** The last handshake asked for: the guard and the page both ask about the same failure. */
+  private lastProbe: { url: string; trouble: Promise<TlsTrouble | null> } | null = null;
+
   constructor(
     private readonly appRoot: string,
     /** The app path the window's style names, if any. */
     private readonly chosen: () => string | undefined,
+    /** Tells a certificate from a TLS failure, which the engine names alike. */
+    private readonly probe: (url: string) => Promise<TlsTrouble | null> = probeTls,
   ) {}
 
   /**
@@ -25,12 +31,20 @@ export class ErrorPage {
     for (const path of new Set([this.path(), ERROR_PAGE])) {
       try {
         const page = await readAppFile(this.appRoot, path);
-        return reason === undefined ? page : withReason(page, reason, url);
+        if (reason === undefined) return page;
+        const tls = reason === 'Failed' ? await this.tlsTrouble(url) : null;
+        return withReason(page, reason, url, tls);
       } catch {
         // Not readable: try the app's own error page, else leave it to Chromium.
       }
     }
     return null;
+  }
+
+  /** What a handshake of our own finds wrong with the secure connection to this address. */
+  tlsTrouble(url: string): Promise<TlsTrouble | null> {
+    if (this.lastProbe?.url !== url) this.lastProbe = { url, trouble: this.probe(url) };
+    return this.lastProbe.trouble;
   }
 
   /** Its address for a page that crashed at `crashedAt`, which it offers to load again; null when there is none. */
@@ -51,8 +65,13 @@ export class ErrorPage {
 }
 
 /** The page with its reason's words as data: JSON in a script element no engine runs, kept from closing it. */
-export function withReason(page: string, reason: Protocol.Network.ErrorReason, url: string): string {
-  const data = JSON.stringify({ reason, ...reasonWords(reason, url) }).replace(/</g, '\\u003c');
+export function withReason(
+  page: string,
+  reason: Protocol.Network.ErrorReason,
+  url: string,
+  tls: TlsTrouble | null = null,
+): string {
+  const data = JSON.stringify({ reason, ...reasonWords(reason, url, tls) }).replace(/</g, '\\u003c');
   const element = `<script type="application/json" id="velt-error-data">${data}</script>`;
   // A function, so that no "$" in the data is read as a replacement pattern.
   return page.replace(DATA_PLACE, () => element);

@@ -1,4 +1,5 @@
 import type Protocol from 'devtools-protocol';
+import type { TlsTrouble } from './tls-probe';
 
 /** Why a document failed, in both of the app's languages. */
 export interface ReasonWords {
@@ -20,6 +21,17 @@ const WORDS: Partial<Record<Protocol.Network.ErrorReason, ReasonWords>> = {
   BlockedByResponse: { zh: '服务器不允许在此显示该网页', en: 'The server does not allow the page to be shown here' },
 };
 
+const TLS_WORDS: Record<TlsTrouble, ReasonWords> = {
+  certificate: {
+    zh: '网站的安全证书无效或不受信任',
+    en: "The site's security certificate is not valid or not trusted",
+  },
+  negotiation: {
+    zh: '无法与网站协商安全连接（它可能不支持 HTTPS）',
+    en: 'A secure connection could not be negotiated (the site may not support HTTPS)',
+  },
+};
+
 /** Chromium names every TLS and certificate error "Failed": over HTTPS that is what it almost always is. */
 const SECURE_CONNECTION: ReasonWords = {
   zh: '无法建立安全连接（证书或加密协商出错）',
@@ -27,8 +39,12 @@ const SECURE_CONNECTION: ReasonWords = {
 };
 const OTHER: ReasonWords = { zh: '网页加载失败', en: 'The page could not be loaded' };
 
-/** The words for the engine's reason a document at `url` failed. */
-export function reasonWords(reason: Protocol.Network.ErrorReason, url: string): ReasonWords {
-  if (reason === 'Failed' && /^(?:https|wss):/i.test(url)) return SECURE_CONNECTION;
+/** The words for the engine's reason a document at `url` failed (`tls`: what a handshake of our own found). */
+export function reasonWords(
+  reason: Protocol.Network.ErrorReason,
+  url: string,
+  tls: TlsTrouble | null = null,
+): ReasonWords {
+  if (reason === 'Failed' && /^(?:https|wss):/i.test(url)) return tls ? TLS_WORDS[tls] : SECURE_CONNECTION;
   return WORDS[reason] ?? OTHER;
 }

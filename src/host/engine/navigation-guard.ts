@@ -15,6 +15,8 @@ export interface GuardHooks {
   errorPage(reason: Protocol.Network.ErrorReason, url: string): Promise<string | null>;
   /** A load the app completed with "https://" failed to connect: it is tried once more at this plain address. */
   downgrade?(url: string): void;
+  /** Whether the server at this HTTPS address speaks TLS and only its certificate failed: plain HTTP would not reach a site there. */
+  certificateFailed?(url: string): Promise<boolean>;
   /** Whether the current document is the app's error page, whose reload always loads. */
   onErrorPage(): boolean;
   /**
@@ -152,9 +154,10 @@ export class NavigationGuard {
     if (atResponse) {
       const reason = event.responseErrorReason;
       if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
-        const plain = this.hooks.downgrade
+        let plain = this.hooks.downgrade
           ? this.fallbacks.take(event.networkId ?? requestId, request.url, reason)
           : null;
+        if (plain !== null && reason === 'Failed' && (await this.hooks.certificateFailed?.(request.url))) plain = null;
         if (plain !== null) {
           // The failed try leaves no entry; the plain address loads as the app's own navigation.
           await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });

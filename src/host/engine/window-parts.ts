@@ -63,6 +63,7 @@ export function assembleWindow(
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
     errorPage: (reason, url) => errorPage.text(reason, url),
     downgrade: (url) => navigation.navigate(url),
+    certificateFailed: async (url) => (await errorPage.tlsTrouble(url)) === 'certificate',
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
     // site the user blocked stays blocked from them too; only the error page's reload of the
     // address that failed is the app's own doing.

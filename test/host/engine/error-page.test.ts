@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorPage, withReason } from '../../../src/host/engine/error-page';
 import { reasonWords } from '../../../src/host/engine/error-reasons';
-import { APP_ROOT } from './engine-harness';
+import { probeTls } from '../../../src/host/engine/tls-probe';
+import { APP_ROOT, FIXTURES } from './engine-harness';
+import { freeLoopbackPort, listen } from './tls-servers';
 
 const PLACE = '<!--velt:error-data-->';
 
@@ -32,6 +38,19 @@ describe('why a page failed, in words', () => {
   ] as const)('%s at %s', (reason, url, zh, en) => {
     expect(reasonWords(reason, url)).toEqual({ zh, en });
   });
+
+  it.each([
+    ['certificate', '网站的安全证书无效或不受信任', "The site's security certificate is not valid or not trusted"],
+    [
+      'negotiation',
+      '无法与网站协商安全连接（它可能不支持 HTTPS）',
+      'A secure connection could not be negotiated (the site may not support HTTPS)',
+    ],
+  ] as const)('a TLS failure found to be one of %s', (tls, zh, en) => {
+    expect(reasonWords('Failed', 'https://a.test/', tls)).toEqual({ zh, en });
+    // A handshake's finding says nothing of other failures.
+    expect(reasonWords('ConnectionRefused', 'https://a.test/', tls).en).toBe('The connection was refused');
+  });
 });
 
 describe('the error page as served', () => {
@@ -51,5 +70,50 @@ describe('the error page as served', () => {
     expect(carried(own ?? '')).toMatchObject({ reason: 'ConnectionRefused' });
     const outside = await new ErrorPage(APP_ROOT, () => '_www/../package.json').text('TimedOut', 'http://a.test/');
     expect(carried(outside ?? '')).toMatchObject({ reason: 'TimedOut' });
+  });
+});
+
+describe('telling a certificate from a TLS failure', () => {
+  let secure: Server;
+  let plain: Server;
+  beforeAll(async () => {
+    const tls = `${FIXTURES}tls/`;
+    secure = createHttpsServer(
+      { key: readFileSync(`${tls}self-signed.key`), cert: readFileSync(`${tls}self-signed.crt`) },
+      (_, response) => response.end('secure'),
+    );
+    plain = createHttpServer((_, response) => response.end('plain'));
+    await Promise.all([listen(secure), listen(plain)]);
+  });
+  afterAll(async () => {
+    await Promise.all([secure, plain].map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+
+  const port = (server: Server): number => (server.address() as AddressInfo).port;
+
+  it.each<[string, () => string | Promise<string>, 'certificate' | 'negotiation' | null]>([
+    ['a certificate no one vouches for', () => `https://127.0.0.1:${port(secure)}/`, 'certificate'],
+    ['a server that speaks no TLS', () => `https://127.0.0.1:${port(plain)}/`, 'negotiation'],
+    ['nothing listening', async () => `https://127.0.0.1:${await freeLoopbackPort()}/`, null],
+    ['an address without TLS', () => `http://127.0.0.1:${port(plain)}/`, null],
+    ['no address', () => 'not an address', null],
+  ])('%s', async (_, address, trouble) => {
+    expect(await probeTls(await address())).toBe(trouble);
+  });
+
+  it('is asked only for the failure the engine names alike', async () => {
+    const asked: string[] = [];
+    const page = new ErrorPage(
+      APP_ROOT,
+      () => undefined,
+      async (url) => {
+        asked.push(url);
+        return 'certificate';
+      },
+    );
+    const failed = await page.text('Failed', 'https://a.test/');
+    await page.text('ConnectionRefused', 'https://b.test/');
+    expect(asked).toEqual(['https://a.test/']);
+    expect(carried(failed ?? '')).toMatchObject({ en: "The site's security certificate is not valid or not trusted" });
   });
 });

@@ -10,7 +10,13 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 /** A guard on a fake page, with what its hooks heard. */
 function guarded(
   rule: UrlRuleOptions | null,
-  options: { onErrorPage?: boolean; errorPage?: string | null; restart?: (url: string) => boolean } = {},
+  options: {
+    onErrorPage?: boolean;
+    errorPage?: string | null;
+    restart?: (url: string) => boolean;
+    /** Whether a failed HTTPS address turns out to speak TLS with a certificate that failed. */
+    certificate?: boolean;
+  } = {},
 ) {
   const fake = new FakeSession();
   const heard: string[] = [];
@@ -20,6 +26,7 @@ function guarded(
     intercepted: (url) => heard.push(`intercepted ${url}`),
     errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
     downgrade: (url) => heard.push(`downgrade ${url}`),
+    certificateFailed: async () => options.certificate ?? false,
     onErrorPage: () => options.onErrorPage ?? false,
     beforeDocument: (url) => {
       prepared.push(url);
@@ -190,6 +197,8 @@ describe('an address the app completed with "https://"', () => {
     reason: string;
     /** The address whose response failed (another one: a redirect's hop). */
     failed?: string;
+    /** The server speaks TLS; its certificate is what failed. */
+    certificate?: boolean;
     downgrades: boolean;
   }
   it.each<FallbackCase>([
@@ -211,8 +220,22 @@ describe('an address the app completed with "https://"', () => {
       failed: 'https://127.0.0.1:8765/moved.html',
       downgrades: false,
     },
-  ])('$what', async ({ asked, reason, failed, downgrades }) => {
-    const g = guarded(null);
+    {
+      what: 'is not, when only its certificate failed (plain HTTP would not reach a site there)',
+      asked: 'fallback',
+      reason: 'Failed',
+      certificate: true,
+      downgrades: false,
+    },
+    {
+      what: 'is, when refused, whatever a certificate would say',
+      asked: 'fallback',
+      reason: 'ConnectionRefused',
+      certificate: true,
+      downgrades: true,
+    },
+  ])('$what', async ({ asked, reason, failed, certificate, downgrades }) => {
+    const g = guarded(null, { certificate });
     if (asked !== 'page') g.guard.expect(secure, asked === 'fallback');
     await g.navigate(secure);
     await g.pause(failed ?? secure, 'loader-1', { responseErrorReason: reason });

@@ -2,7 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DaemonMessage } from '../../../src/protocol';
-import { BRIDGE, EngineHarness, isEvent } from './engine-harness';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { BRIDGE, EngineHarness, FIXTURES, isEvent } from './engine-harness';
+import { listen } from './tls-servers';
 
 // One engine for the whole file; each test opens windows of its own.
 let h: EngineHarness;
@@ -221,7 +224,7 @@ describe('an address the app completed with "https://"', () => {
     } else {
       expect(await h.probe(id, '[location.href, reason.textContent]')).toEqual([
         secure,
-        '// 无法建立安全连接（证书或加密协商出错） — A secure connection could not be made (a certificate or TLS error)',
+        '// 无法与网站协商安全连接（它可能不支持 HTTPS） — A secure connection could not be negotiated (the site may not support HTTPS)',
       ]);
     }
     // Either way one step back is the page before.
@@ -229,6 +232,34 @@ describe('an address the app completed with "https://"', () => {
     await h.call({ type: 'webview.back', viewId: id });
     await h.waitForEvent(id, 'loaded', back);
     expect(await h.probe(id, 'location.href')).toBe(h.url('first'));
+  });
+});
+
+describe('a certificate the engine does not trust', () => {
+  it('shows the error page under the address, saying so, and tries no plain HTTP for it', async () => {
+    const tls = `${FIXTURES}tls/`;
+    const server = createHttpsServer(
+      { key: readFileSync(`${tls}self-signed.key`), cert: readFileSync(`${tls}self-signed.crt`) },
+      (_, response) => response.end('<title>trusted?</title>'),
+    );
+    await listen(server);
+    try {
+      const id = nextId('certificate');
+      await h.open(id, 'first');
+      const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}/page.html`;
+      const since = h.mark();
+      // Even as an address the app completed: the site speaks TLS, its certificate is what fails.
+      await h.call({ type: 'webview.load', viewId: id, url: address, httpFallback: true });
+      await h.waitForEvent(id, 'loaded', since);
+      expect(await h.probe(id, '[location.href, document.title, reason.textContent]')).toEqual([
+        address,
+        'Code-Theme 404 Page',
+        "// 网站的安全证书无效或不受信任 — The site's security certificate is not valid or not trusted",
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
