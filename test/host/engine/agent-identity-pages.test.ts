@@ -5,7 +5,7 @@ import { agentIdentity } from '../../../src/host/engine/agent-identity';
 import { BUILT_IN_USER_AGENT } from '../../../src/core';
 import { BRIDGE, EngineHarness } from './engine-harness';
 
-// A page on 127.0.0.1 with a frame of another site (127.0.0.2, a renderer of its own), a
+// A page on a loopback address of its own with a frame of another site (127.0.0.2, a renderer of its own), a
 // dedicated, a shared and a service worker: each reports what its navigator says, and the
 // server notes the identity headers of every request.
 
@@ -127,8 +127,9 @@ describe('one identity in every frame and worker', () => {
     serial += 1;
     const viewId = `identity-${serial}`;
     const from = site.heard.length;
-    // A service worker lives on past its page: each agent gets an origin of its own.
-    const origin = `http://127.0.0.1:${site.port}`;
+    // A service worker lives on past its page (and the browser checks its script again with an
+    // agent of its own, outside any page): each agent gets an origin of its own.
+    const origin = `http://127.0.1.${serial}:${site.port}`;
     await openAt(viewId, `${origin}/identity.html?run=${serial}`);
     expect(await everyoneSees(viewId)).toEqual(everywhere(userAgent));
     const { metadata } = agentIdentity(userAgent, '');
@@ -161,7 +162,7 @@ describe('one identity in every frame and worker', () => {
     await h.call({ type: 'engine.userAgent', userAgent: before });
     serial += 1;
     const viewId = `identity-${serial}`;
-    await openAt(viewId, `http://127.0.0.1:${site.port}/identity.html?run=${serial}`);
+    await openAt(viewId, `http://127.0.1.${serial}:${site.port}/identity.html?run=${serial}`);
     expect(await everyoneSees(viewId)).toEqual(everywhere(before));
     await h.call({ type: 'engine.userAgent', userAgent: after });
     const since = h.mark();
