@@ -16,13 +16,15 @@ const AUTO_ATTACH_FILTER: Protocol.Target.TargetFilter = [
   {},
 ];
 
-const SHARED_WORKERS: ReadonlySet<string> = new Set(['shared_worker', 'service_worker']);
+/** Workers that belong to no window (a window's own dedicated workers are its children). */
+const WINDOWLESS_WORKERS: ReadonlySet<string> = new Set(['shared_worker', 'service_worker']);
 
 /**
  * The browser's targets. Every new one is attached paused (waiting for the
  * debugger), so nothing runs before the engine has decided about it: pages
  * it created become windows; pages a page opened (popups) are closed unseen,
- * since the app opens new windows itself; anything else (workers) just runs.
+ * since the app opens new windows itself; shared and service workers get the agent's identity
+ * and run; anything else just runs.
  */
 export class PageTargets {
   private creating = 0;
@@ -93,7 +95,7 @@ export class PageTargets {
     const { targetInfo, sessionId } = event;
     const browser = this.connection.browser;
     const identity = this.identity();
-    if (identity && SHARED_WORKERS.has(targetInfo.type)) {
+    if (identity && WINDOWLESS_WORKERS.has(targetInfo.type)) {
       // Shared and service workers belong to no window: their identity is set here.
       const worker = this.connection.session(sessionId);
       this.workers.set(sessionId, worker);
