@@ -86,7 +86,8 @@ export {
 } from './home-presets';
 export type { HomePreset } from './home-presets';
 export { SEARCH_CLOSE_DELAY_MS, searchFieldStart } from './search-field';
-export { SEARCH_ENGINE, to_link } from './main/address';
+export { SEARCH_ENGINE, to_link, typedAddress } from './main/address';
+export type { TypedAddress } from './main/address';
 export { MainScreen } from './main/main-screen';
 export type { Translate } from './main/main-screen';
 export { NEW_TAB_TITLE, SEARCH_ROUTE, TabBar, tabBarTitle } from './main/tab-bar';

@@ -1,4 +1,12 @@
-import type { HostMessage, HostView, NativeWebView, Platform, ShortcutRequest, WindowStyle } from '../platform';
+import type {
+  HostMessage,
+  HostView,
+  LoadOptions,
+  NativeWebView,
+  Platform,
+  ShortcutRequest,
+  WindowStyle,
+} from '../platform';
 import type { BrowserWindow, WindowCreationRequest } from './browser-window';
 import { EventEmitter } from './event-emitter';
 import { EVENT_TYPE } from './event-types';
@@ -229,8 +237,9 @@ export class WebView extends EventEmitter<WebViewEvents> {
 
   // Navigation
 
-  loadURL(url: string): void {
-    this.checkedActiveWebview()?.loadURL(this.getLocalServeUrl(url));
+  /** Loads an address in the active window (`options`: how the load is to go, as the platform reads them). */
+  loadURL(url: string, options?: LoadOptions): void {
+    this.checkedActiveWebview()?.loadURL(this.getLocalServeUrl(url), options);
   }
 
   getURL(): string {

@@ -24,12 +24,24 @@ export interface WindowStyle {
   scalable?: boolean;
 }
 
+/** How a load is to go. */
+export interface LoadOptions {
+  /**
+   * The app completed the address with "https://" itself (the user wrote no scheme): if it cannot
+   * connect or negotiate TLS it is tried once over "http://", and the address shown is the one
+   * that loaded. An address written with "https://" is never tried over plain HTTP.
+   */
+  readonly httpFallback?: boolean;
+}
+
 export interface WebViewCreateOptions {
   id: string;
   url: string;
   style: WindowStyle;
   /** Values the app keeps on the view (readable later through `extras`). */
   extras: Record<string, unknown>;
+  /** The first address is one the app completed with "https://" (as `LoadOptions.httpFallback`). */
+  httpFallback?: boolean;
 }
 
 /** Events a web view reports, with their arguments. */
@@ -95,7 +107,7 @@ export interface NativeWebView {
   pause(): void;
   resume(): void;
 
-  loadURL(url: string): void;
+  loadURL(url: string, options?: LoadOptions): void;
   reload(): void;
   back(): void;
   forward(): void;

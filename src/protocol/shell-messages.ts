@@ -14,10 +14,12 @@ export type StorageListChange = 'prepend' | 'replace' | 'remove';
 
 export type ShellRequest =
   // Windows. Every call on one window is carried out in the order sent.
-  | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle }
+  /** `httpFallback`: as for `webview.load`, for the window's first address. */
+  | { type: 'webview.create'; id: number; viewId: string; url: string; style: WireStyle; httpFallback?: boolean }
   | { type: 'webview.scripts'; id: number; viewId: string; files: string[] }
   | { type: 'webview.eval'; id: number; viewId: string; script: string }
-  | { type: 'webview.load'; id: number; viewId: string; url: string }
+  /** `httpFallback`: the app completed the address with "https://"; it is tried over plain HTTP once if it cannot connect. */
+  | { type: 'webview.load'; id: number; viewId: string; url: string; httpFallback?: boolean }
   | { type: 'webview.reload'; id: number; viewId: string }
   | { type: 'webview.back'; id: number; viewId: string }
   | { type: 'webview.forward'; id: number; viewId: string }

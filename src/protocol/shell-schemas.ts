@@ -99,10 +99,10 @@ const request = { id: requestId };
 const onWindow = { id: requestId, viewId: text };
 
 export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
-  'webview.create': record({ ...onWindow, url: text, style }),
+  'webview.create': record({ ...onWindow, url: text, style, httpFallback: optional(flag) }),
   'webview.scripts': record({ ...onWindow, files: listOf(text) }),
   'webview.eval': record({ ...onWindow, script: text }),
-  'webview.load': record({ ...onWindow, url: text }),
+  'webview.load': record({ ...onWindow, url: text, httpFallback: optional(flag) }),
   'webview.reload': record(onWindow),
   'webview.back': record(onWindow),
   'webview.forward': record(onWindow),

@@ -41,12 +41,15 @@ export function shellMessageSamples(viewId: string): Samples {
   const id = 7;
   return {
     'webview.create': {
-      message: { type: 'webview.create', id, viewId, url: 'about:blank', style: FULL_STYLE },
-      allowed: STYLE_ALLOWED,
+      message: { type: 'webview.create', id, viewId, url: 'about:blank', style: FULL_STYLE, httpFallback: true },
+      allowed: { ...STYLE_ALLOWED, httpFallback: OPTIONAL },
     },
     'webview.scripts': { message: { type: 'webview.scripts', id, viewId, files: ['/a.js'] } },
     'webview.eval': { message: { type: 'webview.eval', id, viewId, script: '1' } },
-    'webview.load': { message: { type: 'webview.load', id, viewId, url: 'about:blank' } },
+    'webview.load': {
+      message: { type: 'webview.load', id, viewId, url: 'about:blank', httpFallback: true },
+      allowed: { httpFallback: OPTIONAL },
+    },
     'webview.reload': { message: { type: 'webview.reload', id, viewId } },
     'webview.back': { message: { type: 'webview.back', id, viewId } },
     'webview.forward': { message: { type: 'webview.forward', id, viewId } },

@@ -7,31 +7,57 @@ import { wrapped } from './support/fresh-setting';
 const BING = 'https://cn.bing.com/search?q=';
 
 describe('to_link', () => {
-  const cases: { text: string; address: string; why: string }[] = [
-    { text: 'velt', address: `${BING}velt`, why: 'no dot is a search' },
-    { text: 'https://velt', address: `${BING}https%3A%2F%2Fvelt`, why: 'a scheme without a dot is still a search' },
-    { text: 'a&b', address: `${BING}a%26b`, why: '"&" stays part of the search' },
-    { text: 'c#d', address: `${BING}c%23d`, why: '"#" stays part of the search' },
+  // `guessed`: the scheme is the app's guess, so the load may fall back to plain HTTP.
+  const cases: { text: string; address: string; guessed: boolean; why: string }[] = [
+    { text: 'velt', address: `${BING}velt`, guessed: false, why: 'no dot is a search' },
+    {
+      text: 'https://velt',
+      address: `${BING}https%3A%2F%2Fvelt`,
+      guessed: false,
+      why: 'a scheme without a dot is still a search',
+    },
+    { text: 'a&b', address: `${BING}a%26b`, guessed: false, why: '"&" stays part of the search' },
+    { text: 'c#d', address: `${BING}c%23d`, guessed: false, why: '"#" stays part of the search' },
     {
       text: '中文 搜索',
       address: `${BING}%E4%B8%AD%E6%96%87%20%E6%90%9C%E7%B4%A2`,
+      guessed: false,
       why: 'spaces and Chinese are encoded',
     },
-    { text: 'example.com', address: 'https://www.example.com', why: 'one dot gets "https://www."' },
-    { text: 'm.example.com/a', address: 'https://m.example.com/a', why: 'two dots get "https://"' },
-    { text: 'http://example.com', address: 'http://example.com', why: 'a scheme is kept' },
-    { text: 'HTTP://A.B.C', address: 'HTTP://A.B.C', why: 'upper-case scheme is kept' },
-    { text: 'Http://example.com', address: 'https://www.Http://example.com', why: 'mixed case is no scheme' },
+    { text: 'example.com', address: 'https://www.example.com', guessed: true, why: 'one dot gets "https://www."' },
+    { text: 'm.example.com/a', address: 'https://m.example.com/a', guessed: true, why: 'two dots get "https://"' },
+    {
+      text: '127.0.0.1:8765/page.html',
+      address: 'https://127.0.0.1:8765/page.html',
+      guessed: true,
+      why: 'an address and port get "https://"',
+    },
+    { text: 'http://example.com', address: 'http://example.com', guessed: false, why: 'a scheme is kept' },
+    {
+      text: 'https://127.0.0.1:8765/page.html',
+      address: 'https://127.0.0.1:8765/page.html',
+      guessed: false,
+      why: 'a written "https://" is the user\'s',
+    },
+    { text: 'HTTP://A.B.C', address: 'HTTP://A.B.C', guessed: false, why: 'upper-case scheme is kept' },
+    {
+      text: 'Http://example.com',
+      address: 'https://www.Http://example.com',
+      guessed: true,
+      why: 'mixed case is no scheme',
+    },
     {
       text: 'Tessaro://html/veltzy/index.html',
       address: 'Tessaro://html/veltzy/index.html',
+      guessed: false,
       why: 'the start page is loaded unchanged',
     },
-    { text: ' example.com', address: 'https://www. example.com', why: 'text is not trimmed' },
+    { text: ' example.com', address: 'https://www. example.com', guessed: true, why: 'text is not trimmed' },
   ];
-  it.each(cases)('$why: $text', async ({ text, address }) => {
+  it.each(cases)('$why: $text', async ({ text, address, guessed }) => {
     const core = await freshCore();
     expect(core.to_link(text)).toBe(address);
+    expect(core.typedAddress(text)).toEqual({ url: address, httpsGuessed: guessed });
   });
 });
 
@@ -143,6 +169,32 @@ describe('main screen events', () => {
     expect(view.getURL()).toBe('http://127.0.0.1/mark');
     core.sendScreenEvent(channel, 'forward');
     await vi.waitFor(() => expect(view.operations.some((op) => op.op === 'forward')).toBe(true));
+  });
+});
+
+describe('typed addresses', () => {
+  it.each([
+    ['an address the app completed may fall back to plain HTTP', '127.0.0.1:8765/page.html', true],
+    ['an address written with "https://" never does', 'https://127.0.0.1:8765/page.html', false],
+    ['a search never does', 'velt', false],
+  ])('%s', async (_why, text, fallback) => {
+    const { screen, platform, core, sim, active } = await mainScreen();
+    await screen.init();
+    sim(active()!.id).completeNavigation();
+    core.sendScreenEvent(platform.screenEvents, 'search', text);
+    const url = core.to_link(text);
+    expect(sim(active()!.id).operations.filter((op) => op.op === 'loadURL')).toEqual([
+      fallback ? { op: 'loadURL', url, httpFallback: true } : { op: 'loadURL', url },
+    ]);
+  });
+
+  it('bookmarks and the home page load as they are', async () => {
+    const { screen, platform, core, sim, active } = await mainScreen();
+    await screen.init();
+    core.sendScreenEvent(platform.screenEvents, 'open-bookmark', { url: 'https://127.0.0.1/mark' });
+    core.sendScreenEvent(platform.screenEvents, 'to-home');
+    const loads = sim(active()!.id).operations.filter((op) => op.op === 'loadURL');
+    expect(loads.map((op) => 'httpFallback' in op)).toEqual([false, false]);
   });
 });
 

@@ -6,7 +6,7 @@ import { EVENT_TYPE, OVERLAY_MODE } from '../event-types';
 import { onScreenEvent, sendScreenEvent } from '../screen-events';
 import type { SettingConfig } from '../setting/setting-defaults';
 import type { WebView } from '../web-view';
-import { SEARCH_ENGINE, to_link } from './address';
+import { SEARCH_ENGINE, to_link, typedAddress } from './address';
 
 /** Looks up a catalogue text in the screen's language. */
 export type Translate = (key: string) => string;
@@ -59,7 +59,10 @@ export class MainScreen {
     const channel = this.app.platform.screenEvents;
     const wv = this.wv;
     this.stops.push(
-      onScreenEvent(channel, 'search', (text) => wv.loadURL(this.to_link(typeof text === 'string' ? text : ''))),
+      onScreenEvent(channel, 'search', (text) => {
+        const typed = typedAddress(typeof text === 'string' ? text : '', this.searchEngine);
+        wv.loadURL(typed.url, typed.httpsGuessed ? { httpFallback: true } : undefined);
+      }),
       onScreenEvent(channel, 'back', () => void this.back()),
       onScreenEvent(channel, 'open-bookmark', (entry) => {
         if (entry && typeof entry.url === 'string') wv.loadURL(entry.url);

@@ -1,8 +1,10 @@
 import type Protocol from 'devtools-protocol';
+import { identityOf, type AgentIdentity } from './agent-identity';
 import type { CdpSession } from './cdp-connection';
 import type { DocumentSetup } from './document-setup';
 import type { EngineContext } from './engine-context';
 import { FrameAddresses } from './frame-addresses';
+import { applyDocumentIdentity, applyWorkerIdentity } from './identity-override';
 import { NavigationGuard } from './navigation-guard';
 import { WorkerBlocking } from './worker-blocking';
 import { WindowNavigation } from './window-navigation';
@@ -74,6 +76,15 @@ export class ChildTargets {
     session.on('Target.detachedFromTarget', ({ sessionId }) => this.detached(sessionId));
   }
 
+  /** A new agent: every frame and worker of the window takes it. */
+  async applyIdentity(identity: AgentIdentity): Promise<void> {
+    await Promise.allSettled(
+      [...this.children.values()].map((child) =>
+        child.documents ? applyDocumentIdentity(child.session, identity) : applyWorkerIdentity(child.session, identity),
+      ),
+    );
+  }
+
   /** Lets every frame and worker go: the window's page is gone. */
   dropAll(): void {
     for (const sessionId of [...this.children.keys()]) this.detached(sessionId);
@@ -95,7 +106,11 @@ export class ChildTargets {
     this.children.set(sessionId, { parent: parent.id, session, documents: frame?.documents ?? null });
     try {
       if (frame) await this.setUpFrame(session, targetId, parentFrames?.askedFor(targetId) ?? targetInfo.url, frame);
-      else await this.setUpWorker(session, targetInfo.url);
+      else if (type === 'service_worker') {
+        // A service worker answers nothing until it runs (its script is fetched only then): its
+        // set-up goes first on the session, unanswered, and it runs right after.
+        void this.setUpWorker(session, targetInfo.url).catch(() => undefined);
+      } else await this.setUpWorker(session, targetInfo.url);
     } catch {
       // Gone while being set up; its detach tidies up.
     }
@@ -165,7 +180,7 @@ export class ChildTargets {
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Runtime.enable'),
       session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
-      session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent() }).catch(() => undefined),
+      applyDocumentIdentity(session, identityOf(context.userAgent())).catch(() => undefined),
       session.send('Runtime.addBinding', { name: context.bindings.bridge }),
       session.send('Runtime.addBinding', { name: context.bindings.title }),
       session.send('Runtime.addBinding', { name: context.bindings.agent }),
@@ -177,6 +192,7 @@ export class ChildTargets {
 
   private async setUpWorker(session: CdpSession, url: string): Promise<void> {
     this.watch(session, null);
+    applyWorkerIdentity(session, identityOf(this.context.userAgent()));
     session.on('Network.requestWillBeSent', ({ request }) => this.hooks.resource(request.url, url));
     // A worker has no Page: the block list and the network's host rules refuse the daemon for it;
     // the engine's lists refuse its requests in its page's guard, or here where it has Fetch of its own.

@@ -69,7 +69,7 @@ function inTurn<M, R>(step: (message: M, window: EngineWindow) => R | Promise<R>
 export const WINDOW_CALLS: ReplyTable<WindowRequest, [EngineWindow]> = {
   'webview.scripts': inTurn(({ files }, window) => window.setScripts(files)),
   'webview.eval': inTurn(({ script }, window) => window.evaluate(script)),
-  'webview.load': inTurn(({ url }, window) => window.load(url)),
+  'webview.load': inTurn(({ url, httpFallback }, window) => window.load(url, httpFallback === true)),
   'webview.reload': inTurn((_, window) => window.reload()),
   'webview.back': inTurn((_, window) => window.go(-1)),
   'webview.forward': inTurn((_, window) => window.go(1)),

@@ -1,9 +1,11 @@
 import type { DaemonMessage, ShellInput, Viewport, WireHistory, WireStyle } from '../../protocol';
 import type { DownloadMode } from '../../shared/agent-requests';
 import { SerialQueue } from '../../shared/serial-queue';
+import { identityOf } from './agent-identity';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { ErrorPage } from './error-page';
+import { applyDocumentIdentity } from './identity-override';
 import type { PageDialogs } from './page-dialogs';
 import { setUpPage } from './page-set-up';
 import { UrlRule, type UrlRuleOptions } from './url-rule';
@@ -63,8 +65,8 @@ export class EngineWindow {
     });
   }
 
-  /** Creates the page, sets it up and starts loading `url`; resolves once the window exists. */
-  open(url: string): Promise<void> {
+  /** Creates the page, sets it up and starts loading `url` (`httpFallback` as for `load`); resolves once the window exists. */
+  open(url: string, httpFallback = false): Promise<void> {
     return this.enqueue(async () => {
       const target = await this.context.targets.create();
       const session = this.context.connection.session(target.sessionId);
@@ -98,7 +100,7 @@ export class EngineWindow {
       // already, each once.
       void this.enqueue(async () => {
         await parts.life.settle();
-        if (!parts.navigation.navigated) parts.navigation.navigate(url);
+        if (!parts.navigation.navigated) parts.navigation.navigate(url, httpFallback);
       }).catch(() => undefined);
     });
   }
@@ -114,7 +116,7 @@ export class EngineWindow {
     this.page().session.post('Runtime.evaluate', { expression: script });
   }
 
-  async load(url: string): Promise<void> {
+  async load(url: string, httpFallback = false): Promise<void> {
     try {
       new URL(url);
     } catch {
@@ -122,7 +124,7 @@ export class EngineWindow {
     }
     const { life, navigation } = this.page();
     await life.settle();
-    navigation.navigate(url);
+    navigation.navigate(url, httpFallback);
   }
 
   async reload(): Promise<void> {
@@ -200,8 +202,11 @@ export class EngineWindow {
     await this.restyle();
   }
 
+  /** The agent, with what pages read of it, in the page, its frames of other sites and its workers. */
   async applyUserAgent(userAgent: string): Promise<void> {
-    await this.page().session.send('Emulation.setUserAgentOverride', { userAgent });
+    const { session, children } = this.page();
+    const identity = identityOf(userAgent);
+    await Promise.all([applyDocumentIdentity(session, identity), children.applyIdentity(identity)]);
   }
 
   /** Whether the input reached a page (a window still being made has none yet). */

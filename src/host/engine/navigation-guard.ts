@@ -2,6 +2,7 @@ import type Protocol from 'devtools-protocol';
 import type { BlockedOrigins } from './blocked-origins';
 import type { CdpSession } from './cdp-connection';
 import { headerPatterns, withExtraHeaders, type ExtraHeaders } from './extra-headers';
+import { HttpsFallbacks } from './https-fallback';
 import type { RequestBlocking } from './request-blocking';
 import { isForeignScheme, type UrlRule } from './url-rule';
 
@@ -14,7 +15,11 @@ export interface GuardHooks {
    * The error page's HTML, for a main-frame document that failed on the network; null to leave it
    * to Chromium. `loaderId` names the document it will be.
    */
-  errorPage(loaderId: string): Promise<string | null>;
+  errorPage(reason: Protocol.Network.ErrorReason, url: string, loaderId: string): Promise<string | null>;
+  /** A load the app completed with "https://" failed to connect: it is tried once more at this plain address. */
+  downgrade?(url: string): void;
+  /** Whether the server at this HTTPS address speaks TLS and only its certificate failed: plain HTTP would not reach a site there. */
+  certificateFailed?(url: string): Promise<boolean>;
   /** Whether the current document is the app's error page, whose reload always loads. */
   onErrorPage(): boolean;
   /**
@@ -63,7 +68,9 @@ export class NavigationGuard {
   /** Extra request headers by host, sent with every request to that host. */
   extraHeaders: ExtraHeaders = new Map();
   /** Loads the app asked for (by address without fragment), not yet seen as requests. */
-  private readonly appLoads: Array<{ key: string }> = [];
+  private readonly appLoads: Array<{ key: string; httpFallback: boolean }> = [];
+  /** Loads of addresses the app completed with "https://", which may fall back to plain HTTP once. */
+  private readonly fallbacks = new HttpsFallbacks();
   /** Navigation kind by loader id (the network id of its document request). */
   private readonly kinds = new Map<string, string>();
   /** Loads let through whose redirect hops follow without a new decision. */
@@ -107,9 +114,12 @@ export class NavigationGuard {
     ];
   }
 
-  /** The app is about to load this address; returns what to call once its command was answered. */
-  expect(url: string): () => void {
-    const load = { key: withoutFragment(url) };
+  /**
+   * The app is about to load this address (`httpFallback`: one it completed with "https://", tried
+   * over plain HTTP when it cannot connect); returns what to call once its command was answered.
+   */
+  expect(url: string, httpFallback = false): () => void {
+    const load = { key: withoutFragment(url), httpFallback };
     this.appLoads.push(load);
     // Loads that make no request (a bad address, a download) must not let a later page navigation pass.
     return () => {
@@ -147,8 +157,18 @@ export class NavigationGuard {
     if (atResponse) {
       const reason = event.responseErrorReason;
       if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
+        let plain = this.hooks.downgrade
+          ? this.fallbacks.take(event.networkId ?? requestId, request.url, reason)
+          : null;
+        if (plain !== null && reason === 'Failed' && (await this.hooks.certificateFailed?.(request.url))) plain = null;
+        if (plain !== null) {
+          // The failed try leaves no entry; the plain address loads as the app's own navigation.
+          await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          this.hooks.downgrade?.(plain);
+          return;
+        }
         // A document's loader is named by its main request's network id.
-        const page = await this.hooks.errorPage(event.networkId ?? requestId);
+        const page = await this.hooks.errorPage(reason, address, event.networkId ?? requestId);
         if (page !== null) {
           await this.session.send('Fetch.fulfillRequest', {
             requestId,
@@ -206,9 +226,10 @@ export class NavigationGuard {
     if (this.permitted.has(load)) return true;
     const kind = this.kinds.get(load);
     const fromApp = this.consumeAppAddress(withoutFragment(url));
+    if (fromApp?.httpFallback) this.fallbacks.allow(load, url);
     // A form's body cannot be handed to the app, which loads by address only: it goes ahead.
     const withBody = method === 'POST';
-    if (fromApp || withBody || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onErrorPage()) {
+    if (fromApp !== null || withBody || (kind !== undefined && ALWAYS_LOADS.has(kind)) || this.hooks.onErrorPage()) {
       remember(this.permitted, load);
       return true;
     }
@@ -216,11 +237,11 @@ export class NavigationGuard {
     return this.rule === null || this.rule.lets(address);
   }
 
-  private consumeAppAddress(key: string): boolean {
+  private consumeAppAddress(key: string): { httpFallback: boolean } | null {
     const at = this.appLoads.findIndex((load) => load.key === key);
-    if (at === -1) return false;
-    this.appLoads.splice(at, 1);
-    return true;
+    if (at === -1) return null;
+    const [load] = this.appLoads.splice(at, 1);
+    return load;
   }
 }
 

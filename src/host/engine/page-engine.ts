@@ -6,6 +6,7 @@ import type { DaemonMessage, ShellInput, Viewport } from '../../protocol';
 import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
+import { identityOf } from './agent-identity';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import type { EngineContext } from './engine-context';
@@ -89,6 +90,7 @@ export class PageEngine {
     },
     'engine.userAgent': async ({ userAgent }) => {
       this.currentUserAgent = userAgent;
+      this.targets.applyIdentity(identityOf(userAgent));
       await this.onEveryWindow((window) => window.applyUserAgent(userAgent));
     },
     // A no-op on purpose: DevTools has no way to fill the HTTP cache short of loading whole pages,
@@ -114,12 +116,16 @@ export class PageEngine {
     const storedText: StoredText = options.storedText ?? (() => null);
     this.currentUserAgent = userAgent;
     this.blocking = new RequestBlocking(storedText, options.filterLists);
-    this.targets = new PageTargets(connection, (targetId) => {
-      const window = this.windowOfTarget(targetId);
-      if (!window) return;
-      this.windows.delete(window.viewId);
-      window.gone();
-    });
+    this.targets = new PageTargets(
+      connection,
+      (targetId) => {
+        const window = this.windowOfTarget(targetId);
+        if (!window) return;
+        this.windows.delete(window.viewId);
+        window.gone();
+      },
+      () => identityOf(this.currentUserAgent),
+    );
     this.context = {
       connection,
       targets: this.targets,
@@ -239,12 +245,17 @@ export class PageEngine {
     }
   }
 
-  private async create({ viewId, url, style }: Extract<EngineRequest, { type: 'webview.create' }>): Promise<undefined> {
+  private async create({
+    viewId,
+    url,
+    style,
+    httpFallback,
+  }: Extract<EngineRequest, { type: 'webview.create' }>): Promise<undefined> {
     if (this.windows.has(viewId)) throw new Error(`a window ${viewId} exists already`);
     const window = new EngineWindow(viewId, style, this.context);
     this.windows.set(viewId, window);
     try {
-      await window.open(url);
+      await window.open(url, httpFallback === true);
     } catch (error) {
       if (this.windows.get(viewId) === window) this.windows.delete(viewId);
       await window.discard();

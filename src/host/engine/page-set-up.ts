@@ -2,7 +2,9 @@ import type Protocol from 'devtools-protocol';
 import type { Viewport } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
 import { CHILD_AUTO_ATTACH } from './child-targets';
+import { identityOf } from './agent-identity';
 import type { EngineContext } from './engine-context';
+import { applyDocumentIdentity } from './identity-override';
 import type { NavigationGuard } from './navigation-guard';
 
 /**
@@ -23,7 +25,7 @@ export async function setUpPage(session: CdpSession, context: EngineContext, gua
     session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
     // Every window counts as focused and visible, as each is on its own screen; pausing takes that away.
     session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
-    session.send('Emulation.setUserAgentOverride', { userAgent: context.userAgent() }),
+    applyDocumentIdentity(session, identityOf(context.userAgent())),
     session.send('Network.setBlockedURLs', {
       urlPatterns: blockList.map((urlPattern) => ({ urlPattern, block: true })),
     }),

@@ -1,5 +1,7 @@
 import type Protocol from 'devtools-protocol';
-import type { CdpConnection } from './cdp-connection';
+import type { AgentIdentity } from './agent-identity';
+import type { CdpConnection, CdpSession } from './cdp-connection';
+import { applyWorkerIdentity, sendServiceWorkerScriptAs } from './identity-override';
 
 export interface PageTarget {
   targetId: string;
@@ -14,27 +16,36 @@ const AUTO_ATTACH_FILTER: Protocol.Target.TargetFilter = [
   {},
 ];
 
+/** Workers that belong to no window (a window's own dedicated workers are its children). */
+const WINDOWLESS_WORKERS: ReadonlySet<string> = new Set(['shared_worker', 'service_worker']);
+
 /**
  * The browser's targets. Every new one is attached paused (waiting for the
  * debugger), so nothing runs before the engine has decided about it: pages
  * it created become windows; pages a page opened (popups) are closed unseen,
- * since the app opens new windows itself; anything else (workers) just runs.
+ * since the app opens new windows itself; shared and service workers get the agent's identity
+ * and run; anything else just runs.
  */
 export class PageTargets {
   private creating = 0;
   private readonly attached = new Map<string, string>();
   private readonly waiting = new Map<string, { resolve(sessionId: string): void; reject(error: Error): void }>();
   private readonly owned = new Set<string>();
+  /** Shared and service workers, kept attached: their requests follow the agent only while a session says so. */
+  private readonly workers = new Map<string, CdpSession>();
 
   constructor(
     private readonly connection: CdpConnection,
     /** A page target went away without the engine closing it. */
     gone: (targetId: string) => void,
+    /** What the engine's pages and workers are to say they are. */
+    private readonly identity: () => AgentIdentity | null = () => null,
   ) {
     const browser = connection.browser;
     browser.on('Target.attachedToTarget', (event) => this.attachedTo(event));
     browser.on('Target.detachedFromTarget', (event) => {
       connection.dropSession(event.sessionId);
+      this.workers.delete(event.sessionId);
       const targetId = event.targetId;
       if (targetId !== undefined && this.owned.delete(targetId)) gone(targetId);
     });
@@ -70,6 +81,11 @@ export class PageTargets {
     }
   }
 
+  /** A new agent for the workers that belong to no window. */
+  applyIdentity(identity: AgentIdentity): void {
+    for (const session of this.workers.values()) applyWorkerIdentity(session, identity);
+  }
+
   async close(targetId: string): Promise<void> {
     this.owned.delete(targetId);
     await this.connection.browser.send('Target.closeTarget', { targetId });
@@ -78,6 +94,17 @@ export class PageTargets {
   private attachedTo(event: Protocol.Target.AttachedToTargetEvent): void {
     const { targetInfo, sessionId } = event;
     const browser = this.connection.browser;
+    const identity = this.identity();
+    if (identity && WINDOWLESS_WORKERS.has(targetInfo.type)) {
+      // Shared and service workers belong to no window: their identity is set here.
+      const worker = this.connection.session(sessionId);
+      this.workers.set(sessionId, worker);
+      worker.post('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
+      if (targetInfo.type === 'service_worker') sendServiceWorkerScriptAs(worker, identity);
+      applyWorkerIdentity(worker, identity);
+      worker.post('Runtime.runIfWaitingForDebugger');
+      return;
+    }
     if (targetInfo.type !== 'page') {
       // Workers: nothing of ours to set up (the refused origins are refused by the network itself).
       this.connection.session(sessionId).post('Runtime.runIfWaitingForDebugger');

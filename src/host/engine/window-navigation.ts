@@ -21,9 +21,10 @@ export class WindowNavigation {
     private readonly current: () => string,
   ) {}
 
-  navigate(url: string): void {
+  /** `httpFallback`: the app completed the address with "https://", so it may be tried over plain HTTP once. */
+  navigate(url: string, httpFallback = false): void {
     this.navigated = true;
-    const release = this.guard.expect(url);
+    const release = this.guard.expect(url, httpFallback);
     // Not waited for: a slow server must not hold up the window's other calls.
     this.documents
       .prepare(url)

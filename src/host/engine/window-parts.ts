@@ -61,11 +61,13 @@ export function assembleWindow(
   const guard: NavigationGuard = new NavigationGuard(session, target.targetId, context.blocked, {
     proceeds: (url, firstHop) => events.proceeds(url, firstHop),
     intercepted: (url) => emit({ type: 'webview.urlIntercepted', viewId, url }),
-    errorPage: async (loaderId) => {
-      const page = await errorPage.text();
+    errorPage: async (reason, url, loaderId) => {
+      const page = await errorPage.text(reason, url);
       if (page !== null) events.answeredWithErrorPage(loaderId);
       return page;
     },
+    downgrade: (url) => navigation.navigate(url),
+    certificateFailed: async (url) => (await errorPage.tlsTrouble(url)) === 'certificate',
     // The app's own pages (the start page) navigate under the window's rule like any page, so a
     // site the user blocked stays blocked from them too; only the error page's reload of the
     // address that failed is the app's own doing.

@@ -1,6 +1,7 @@
 import type { Bitmap } from '../bitmaps';
 import type {
   HostView,
+  LoadOptions,
   NativeWebView,
   UrlLoadingRule,
   WebViewCreateOptions,
@@ -21,7 +22,7 @@ export type SimOperation =
   | { op: 'hide'; animation?: string; durationMs?: number }
   | { op: 'pause' }
   | { op: 'resume' }
-  | { op: 'loadURL'; url: string }
+  | { op: 'loadURL'; url: string; httpFallback?: true }
   | { op: 'reload' }
   | { op: 'back' }
   | { op: 'forward' }
@@ -120,8 +121,8 @@ export class SimWebView implements NativeWebView {
     this.paused = false;
   }
 
-  loadURL(url: string): void {
-    this.operations.push({ op: 'loadURL', url });
+  loadURL(url: string, options?: LoadOptions): void {
+    this.operations.push(options?.httpFallback ? { op: 'loadURL', url, httpFallback: true } : { op: 'loadURL', url });
     this.pending = { kind: 'push', url };
   }
 

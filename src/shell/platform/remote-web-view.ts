@@ -112,7 +112,13 @@ export class RemoteWebViewService implements WebViewService {
     this.states.set(state.id, state);
     this.views.set(state.id, view);
     this.connection
-      .request({ type: 'webview.create', viewId: state.id, url: options.url, style: wireStyle(state.style) })
+      .request({
+        type: 'webview.create',
+        viewId: state.id,
+        url: options.url,
+        style: wireStyle(state.style),
+        ...(options.httpFallback ? { httpFallback: true } : {}),
+      })
       .catch(reportFailure(`creating window ${state.id}`));
     return view;
   }
@@ -256,7 +262,11 @@ export class RemoteWebViewService implements WebViewService {
       isVisible: () => state.visible,
       pause: () => send({ type: 'webview.pause', viewId }, 'pausing'),
       resume: () => send({ type: 'webview.resume', viewId }, 'resuming'),
-      loadURL: (url) => send({ type: 'webview.load', viewId, url }, 'loading'),
+      loadURL: (url, options) =>
+        send(
+          { type: 'webview.load', viewId, url, ...(options?.httpFallback ? { httpFallback: true } : {}) },
+          'loading',
+        ),
       reload: () => send({ type: 'webview.reload', viewId }, 'reloading'),
       back: () => send({ type: 'webview.back', viewId }, 'going back'),
       forward: () => send({ type: 'webview.forward', viewId }, 'going forward'),

@@ -10,7 +10,13 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 /** A guard on a fake page, with what its hooks heard. */
 function guarded(
   rule: UrlRuleOptions | null,
-  options: { onErrorPage?: boolean; errorPage?: string | null; restart?: (url: string) => boolean } = {},
+  options: {
+    onErrorPage?: boolean;
+    errorPage?: string | null;
+    restart?: (url: string) => boolean;
+    /** Whether a failed HTTPS address turns out to speak TLS with a certificate that failed. */
+    certificate?: boolean;
+  } = {},
 ) {
   const fake = new FakeSession();
   const heard: string[] = [];
@@ -19,6 +25,8 @@ function guarded(
     proceeds: (url, firstHop) => heard.push(`proceeds ${url}${firstHop ? '' : ' (hop)'}`),
     intercepted: (url) => heard.push(`intercepted ${url}`),
     errorPage: async () => (options.errorPage === undefined ? '<p>error</p>' : options.errorPage),
+    downgrade: (url) => heard.push(`downgrade ${url}`),
+    certificateFailed: async () => options.certificate ?? false,
     onErrorPage: () => options.onErrorPage ?? false,
     beforeDocument: (url) => {
       prepared.push(url);
@@ -176,6 +184,75 @@ describe('the navigation guard', () => {
     const g = guarded(rule);
     g.fake.fire('Page.frameRequestedNavigation', { frameId, url, reason: 'anchorClick', disposition: 'currentTab' });
     expect(g.heard).toEqual(heard);
+  });
+});
+
+describe('an address the app completed with "https://"', () => {
+  const secure = 'https://127.0.0.1:8765/page.html';
+  const plain = 'http://127.0.0.1:8765/page.html';
+  interface FallbackCase {
+    what: string;
+    /** How the app asked for the load: with the fallback, without it, or not at all (the page's own). */
+    asked: 'fallback' | 'plain' | 'page';
+    reason: string;
+    /** The address whose response failed (another one: a redirect's hop). */
+    failed?: string;
+    /** The server speaks TLS; its certificate is what failed. */
+    certificate?: boolean;
+    downgrades: boolean;
+  }
+  it.each<FallbackCase>([
+    { what: 'is tried over HTTP when refused', asked: 'fallback', reason: 'ConnectionRefused', downgrades: true },
+    { what: 'is tried over HTTP when TLS fails', asked: 'fallback', reason: 'Failed', downgrades: true },
+    { what: 'is tried over HTTP when it times out', asked: 'fallback', reason: 'TimedOut', downgrades: true },
+    {
+      what: 'is not, for a name that does not resolve',
+      asked: 'fallback',
+      reason: 'NameNotResolved',
+      downgrades: false,
+    },
+    { what: 'is not, when written by the user', asked: 'plain', reason: 'ConnectionRefused', downgrades: false },
+    { what: "is not, for a page's own navigation", asked: 'page', reason: 'ConnectionRefused', downgrades: false },
+    {
+      what: 'is not, when a redirect led elsewhere (TLS worked)',
+      asked: 'fallback',
+      reason: 'Failed',
+      failed: 'https://127.0.0.1:8765/moved.html',
+      downgrades: false,
+    },
+    {
+      what: 'is not, when only its certificate failed (plain HTTP would not reach a site there)',
+      asked: 'fallback',
+      reason: 'Failed',
+      certificate: true,
+      downgrades: false,
+    },
+    {
+      what: 'is, when refused, whatever a certificate would say',
+      asked: 'fallback',
+      reason: 'ConnectionRefused',
+      certificate: true,
+      downgrades: true,
+    },
+  ])('$what', async ({ asked, reason, failed, certificate, downgrades }) => {
+    const g = guarded(null, { certificate });
+    if (asked !== 'page') g.guard.expect(secure, asked === 'fallback');
+    await g.navigate(secure);
+    await g.pause(failed ?? secure, 'loader-1', { responseErrorReason: reason });
+    expect(g.answers()).toEqual([
+      'Fetch.continueRequest',
+      downgrades ? 'Fetch.failRequest Aborted' : 'Fetch.fulfillRequest',
+    ]);
+    expect(g.heard.filter((line) => line.startsWith('downgrade'))).toEqual(downgrades ? [`downgrade ${plain}`] : []);
+  });
+
+  it('is tried over HTTP once: a second failure of the same load shows the error page', async () => {
+    const g = guarded(null);
+    g.guard.expect(secure, true);
+    await g.navigate(secure);
+    await g.pause(secure, 'loader-1', { responseErrorReason: 'ConnectionRefused' });
+    await g.pause(secure, 'loader-1', { responseErrorReason: 'ConnectionRefused' });
+    expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.failRequest Aborted', 'Fetch.fulfillRequest']);
   });
 });
 

@@ -2,7 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DaemonMessage } from '../../../src/protocol';
-import { EngineHarness, isEvent } from './engine-harness';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { BRIDGE, EngineHarness, FIXTURES, isEvent } from './engine-harness';
+import { listen } from './tls-servers';
 
 // One engine for the whole file; each test opens windows of its own.
 let h: EngineHarness;
@@ -189,18 +192,93 @@ describe('the error page', () => {
     const since = h.mark();
     await h.load(id, address);
     expect(pageEvents(id, since)).toEqual(
-      expect.arrayContaining([`navigated:${address}`, 'titleUpdate:网页无法打开', 'loaded']),
+      expect.arrayContaining([`navigated:${address}`, 'titleUpdate:Code-Theme 404 Page', 'loaded']),
     );
-    expect(await h.probe(id, '[location.href, document.getElementById("address").textContent]')).toEqual([
-      address,
-      address,
-    ]);
+    expect(
+      await h.probe(id, '[location.href, document.getElementById("address").textContent, reason.textContent]'),
+    ).toEqual([address, address, '// 连接被拒绝 — The connection was refused']);
     expect(await h.call({ type: 'webview.history', viewId: id })).toEqual({ canBack: true, canForward: false });
     const back = h.mark();
     await h.call({ type: 'webview.back', viewId: id });
     await h.waitForEvent(id, 'loaded', back);
     expect(await h.probe(id, 'location.href')).toBe(h.url('first'));
   });
+});
+
+describe('an address the app completed with "https://"', () => {
+  it.each<[string, boolean, 'loads over HTTP' | 'shows the error page']>([
+    ['completed by the app', true, 'loads over HTTP'],
+    ['written by the user', false, 'shows the error page'],
+  ])('on a plain HTTP server, %s, %s', async (_, httpFallback, outcome) => {
+    const id = nextId('https-first');
+    await h.open(id, 'first');
+    const plain = h.url('second');
+    const secure = plain.replace('http:', 'https:');
+    const since = h.mark();
+    await h.call({ type: 'webview.load', viewId: id, url: secure, httpFallback });
+    await h.waitForEvent(id, 'loaded', since);
+    if (outcome === 'loads over HTTP') {
+      expect(await h.probe(id, '[location.href, document.title]')).toEqual([plain, 'second']);
+      expect(pageEvents(id, since)).toContain(`navigated:${plain}`);
+      expect(pageEvents(id, since)).not.toContain(`navigated:${secure}`);
+    } else {
+      expect(await h.probe(id, '[location.href, reason.textContent]')).toEqual([
+        secure,
+        '// 无法与网站协商安全连接（它可能不支持 HTTPS） — A secure connection could not be negotiated (the site may not support HTTPS)',
+      ]);
+    }
+    // Either way one step back is the page before.
+    const back = h.mark();
+    await h.call({ type: 'webview.back', viewId: id });
+    await h.waitForEvent(id, 'loaded', back);
+    expect(await h.probe(id, 'location.href')).toBe(h.url('first'));
+  });
+});
+
+describe('a certificate the engine does not trust', () => {
+  it('shows the error page under the address, saying so, and tries no plain HTTP for it', async () => {
+    const tls = `${FIXTURES}tls/`;
+    const server = createHttpsServer(
+      { key: readFileSync(`${tls}self-signed.key`), cert: readFileSync(`${tls}self-signed.crt`) },
+      (_, response) => response.end('<title>trusted?</title>'),
+    );
+    await listen(server);
+    try {
+      const id = nextId('certificate');
+      await h.open(id, 'first');
+      const address = `https://127.0.0.1:${(server.address() as AddressInfo).port}/page.html`;
+      const since = h.mark();
+      // Even as an address the app completed: the site speaks TLS, its certificate is what fails.
+      await h.call({ type: 'webview.load', viewId: id, url: address, httpFallback: true });
+      await h.waitForEvent(id, 'loaded', since);
+      expect(await h.probe(id, '[location.href, document.title, reason.textContent]')).toEqual([
+        address,
+        'Code-Theme 404 Page',
+        "// 网站的安全证书无效或不受信任 — The site's security certificate is not valid or not trusted",
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('a new window\'s first address, completed with "https://"', () => {
+  it.each([true, false])(
+    'on a plain HTTP server loads over HTTP only when the app says so: %s',
+    async (httpFallback) => {
+      const id = nextId('https-first-window');
+      const plain = h.url('second');
+      const secure = plain.replace('http:', 'https:');
+      const since = h.mark();
+      await Promise.all([
+        h.call({ type: 'webview.create', viewId: id, url: secure, style: {}, httpFallback }),
+        h.call({ type: 'webview.scripts', viewId: id, files: [BRIDGE] }),
+      ]);
+      await h.waitForEvent(id, 'loaded', since);
+      expect(await h.probe(id, 'location.href')).toBe(httpFallback ? plain : secure);
+    },
+  );
 });
 
 describe('the URL-loading rule', () => {

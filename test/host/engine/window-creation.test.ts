@@ -36,6 +36,9 @@ const IN_BACKGROUND: WindowCall[] = [
 
 /** The window's own geolocation answer is a script of its own, beside the one bootstrap. */
 const isGeolocationGuard = (params: unknown): boolean => JSON.stringify(params ?? null).includes('velt-geolocation.js');
+/** So is the script that hides the client-hints object from an agent without them (the test's agent is one). */
+const isIdentityScript = (params: unknown): boolean =>
+  JSON.stringify(params ?? null).includes('velt-without-ua-data.js');
 
 /** The commands that set up a document, draw the window or freeze it. */
 const WATCHED = new Set([
@@ -67,6 +70,7 @@ function fakeWindow() {
   let scripts = 0;
   const page = new FakeSession(true, (method, params) => {
     if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
+    if (isIdentityScript(params)) return { identifier: 'identity-script' };
     return { identifier: isGeolocationGuard(params) ? 'geolocation-guard' : `script-${(scripts += 1)}` };
   });
   const browser = new FakeSession();
@@ -111,7 +115,7 @@ function fakeWindow() {
     /** The watched commands sent, with what tells them apart. */
     watched(): string[] {
       return page.sent
-        .filter(({ method, params }) => WATCHED.has(method) && !isGeolocationGuard(params))
+        .filter(({ method, params }) => WATCHED.has(method) && !isGeolocationGuard(params) && !isIdentityScript(params))
         .map(({ method, params }) => {
           if (isPickerScript(params)) return `${method} (pickers)`;
           const p = (params ?? {}) as { enabled?: boolean; state?: string; url?: string; identifier?: string };
@@ -125,7 +129,8 @@ function fakeWindow() {
           ({ method, params }) =>
             method === 'Page.addScriptToEvaluateOnNewDocument' &&
             !isPickerScript(params) &&
-            !isGeolocationGuard(params),
+            !isGeolocationGuard(params) &&
+            !isIdentityScript(params),
         )
         .map(({ params }) => (params as { source: string }).source);
     },

@@ -48,6 +48,14 @@ describe('creating', () => {
     expect(webviews.getWebviewById('w2')).toBeNull();
   });
 
+  it('says when the first address may fall back to plain HTTP', async () => {
+    const { webviews, socket } = await service();
+    webviews.create({ id: 'w1', url: PAGE, style: STYLE, extras: {}, httpFallback: true });
+    expect(socket.requests).toEqual([
+      { type: 'webview.create', viewId: 'w1', url: PAGE, style: STYLE, httpFallback: true },
+    ]);
+  });
+
   it('returns null for an id in use, asking nothing, and frees the id once the view closes', async () => {
     const { webviews, socket, view } = await withView('w1');
     expect(webviews.create({ id: 'w1', url: PAGE, style: {}, extras: {} })).toBeNull();
@@ -89,6 +97,11 @@ describe('operations', () => {
     ['pause', (view) => view.pause(), { type: 'webview.pause', viewId: 'w1' }],
     ['resume', (view) => view.resume(), { type: 'webview.resume', viewId: 'w1' }],
     ['loadURL', (view) => view.loadURL(PAGE), { type: 'webview.load', viewId: 'w1', url: PAGE }],
+    [
+      'loadURL, one that may fall back to plain HTTP',
+      (view) => view.loadURL(PAGE, { httpFallback: true }),
+      { type: 'webview.load', viewId: 'w1', url: PAGE, httpFallback: true },
+    ],
     ['reload', (view) => view.reload(), { type: 'webview.reload', viewId: 'w1' }],
     ['back', (view) => view.back(), { type: 'webview.back', viewId: 'w1' }],
     ['forward', (view) => view.forward(), { type: 'webview.forward', viewId: 'w1' }],
