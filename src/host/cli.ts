@@ -1,9 +1,11 @@
 // The `velt` command line: what the user may ask of the daemon.
 
+import { to_link } from '../shared/address-rule';
+import { readJsonRecord } from '../shared/records';
 import type { GeoPosition } from './engine/window-geolocation';
 
 export interface CliOptions {
-  /** An address (or any text) to open, handed to the app as its launch argument. */
+  /** What to open, handed to the app as its launch argument: an address completed as typed text is, or a launcher's record. */
   address: string | null;
   profile: string | null;
   headless: boolean;
@@ -12,12 +14,18 @@ export interface CliOptions {
   /** Where windows granted geolocation are; without it their pages hear "position unavailable". */
   geolocation: GeoPosition | null;
   help: boolean;
+  /** Also print the log's lines. */
+  verbose: boolean;
 }
 
 export const USAGE = `Usage: velt [options] [address]
 
 Starts the Velt browser, or hands the address to the one already running on
-the same profile and exits.
+the same profile and exits. An address is completed as one typed into the
+app is: 127.0.0.1:8765/a.html opens https://127.0.0.1:8765/a.html, a text
+without a dot is searched; what cannot become an address is refused.
+Without an address, a second velt on a running profile prints the address of
+its shell.
 
 Options:
   --profile DIR        Folder of the profile: the app's storage, the page
@@ -34,7 +42,17 @@ Options:
   --geolocation LAT,LON[,METRES]
                        The position told to pages of windows allowed to
                        know it (a desktop has no position of its own).
+  --verbose            Also print the log's lines (the log is velt.log in
+                       the profile folder).
   -h, --help           Show this text.
+
+Keys in the app:
+  Back                 Alt+Left, the keyboard's Back key or the mouse's back
+                       button: closes the screen on top, else goes back in the
+                       page, else closes the window.
+  Escape               Closes the screen, panel or sheet on top.
+
+Quitting: close the app's window; a --headless run quits with Ctrl+C.
 `;
 
 export class CliError extends Error {}
@@ -71,6 +89,7 @@ export function parseCli(args: readonly string[]): CliOptions {
     devtoolsPort: null,
     geolocation: null,
     help: false,
+    verbose: false,
   };
   for (let at = 0; at < args.length; at += 1) {
     const arg = args[at] ?? '';
@@ -88,6 +107,9 @@ export function parseCli(args: readonly string[]): CliOptions {
         break;
       case '--headless':
         options.headless = true;
+        break;
+      case '--verbose':
+        options.verbose = true;
         break;
       case '--profile':
         options.profile = take();
@@ -107,14 +129,44 @@ export function parseCli(args: readonly string[]): CliOptions {
         options.geolocation = readPosition(take());
         break;
       case '--':
-        if (at + 1 < args.length) options.address = args.slice(at + 1).join(' ');
+        if (at + 1 < args.length) options.address = commandLineAddress(args.slice(at + 1).join(' '));
         at = args.length;
         break;
       default:
         if (arg.startsWith('-')) throw new CliError(`unknown option ${arg}`);
         if (options.address !== null) throw new CliError('give at most one address');
-        options.address = arg;
+        options.address = commandLineAddress(arg);
     }
   }
   return options;
+}
+
+// Schemes the app's windows open; anything else the rule lets through is not an address.
+const OPENED_SCHEMES = new Set(['http:', 'https:', 'tessaro:']);
+
+/**
+ * What an argument opens: a launcher's JSON record (with `url` or `targeturl`) as it is, else
+ * the text completed by the rule typed text follows. A CliError when it cannot become an address.
+ */
+export function commandLineAddress(text: string): string {
+  if (text.trim() === '') throw new CliError('an empty address');
+  const record = readJsonRecord(text);
+  if (record) {
+    if (typeof record.url === 'string' || typeof record.targeturl === 'string') return text;
+    throw new CliError('a launch record needs a url');
+  }
+  // The rule would put "https://www." before another scheme's address and make a host of it.
+  const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(text.trim())?.[1]?.toLowerCase();
+  if (scheme !== undefined && !OPENED_SCHEMES.has(scheme))
+    throw new CliError(`cannot open ${text}: the app opens no ${scheme} address`);
+  const address = to_link(text.trim());
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new CliError(`cannot open ${text}: it does not make an address (${address})`);
+  }
+  if (!OPENED_SCHEMES.has(parsed.protocol))
+    throw new CliError(`cannot open ${text}: the app opens no ${parsed.protocol} address`);
+  return address;
 }

@@ -19,7 +19,9 @@ import { Downloader } from './downloads/downloader';
 import { PageEngine } from './engine/page-engine';
 import type { GeoPosition } from './engine/window-geolocation';
 import type { ProfileLayout } from './profile';
-import { ShellServer } from './shell-server';
+import type { DaemonLog } from './daemon-log';
+import { RateLimitedLog } from './rate-limited-log';
+import { ShellServer, type IntentAnswer } from './shell-server';
 import { ShellSession, type AppPort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
 
@@ -40,6 +42,8 @@ export interface DaemonOptions {
   display?: boolean;
   /** The position windows granted geolocation are given. */
   geolocation?: GeoPosition;
+  /** The profile's log; without it events are not kept. */
+  log?: DaemonLog;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -71,6 +75,8 @@ export class Daemon {
     const storage = opened.storage;
     const intentSecret = newIntentSecret();
     let daemon: Daemon | null = null;
+    // Anything on this machine may knock; a flood of knocks must not fill the log.
+    const refusals = new RateLimitedLog((line) => options.log?.note(line));
     const server = new ShellServer({
       shellDir: path.join(options.appRoot, 'dist', 'shell'),
       staticDir: path.join(options.appRoot, 'static'),
@@ -78,6 +84,9 @@ export class Daemon {
       intentSecret,
       onSocket: (socket) => daemon?.connect(socket),
       onIntent: (args) => daemon?.handIn(args),
+      // Nothing to open: the second `velt` asks where the shell is.
+      answerIntent: (args): IntentAnswer | undefined => (args === null ? { shellUrl: server.shellUrl } : undefined),
+      onRefused: (what) => refusals.note(`refused a request: ${what}`),
     });
     await server.listen();
     daemon = new Daemon(options, storage, server, null);
@@ -101,6 +110,7 @@ export class Daemon {
       headersFor: (url) => owner.downloadHeaders(url),
     });
     daemon.downloader = downloader;
+    options.log?.note(`launching the page engine: ${options.chromium}`);
     try {
       daemon.engine = await PageEngine.launch({
         chromiumPath: options.chromium,
@@ -114,10 +124,12 @@ export class Daemon {
         downloads: { folder: path.join(options.profile.root, 'engine-downloads'), sink: downloader },
       });
     } catch (error) {
+      options.log?.note(`the page engine did not start: ${error instanceof Error ? error.message : String(error)}`);
       await server.close();
       storage.close();
       throw error;
     }
+    options.log?.note('the page engine runs');
     const engine = daemon.engine;
     const listClient = new AppHttpClient(refused);
     daemon.filterLists = new FilterSubscriptions({
@@ -139,6 +151,7 @@ export class Daemon {
     await daemon.filterLists.open().catch((error: unknown) => console.error('velt: filter lists:', error));
     const running = daemon;
     daemon.engine.onExit((code) => {
+      options.log?.note(`the page engine exited (exit code ${code ?? 'none'})`);
       // Without its engine the app cannot show a page: stop, unless stopping is what ended it.
       if (running.stopping) return;
       console.error(`velt: the page engine stopped (exit code ${code ?? 'none'})`);
@@ -163,6 +176,7 @@ export class Daemon {
 
   stop(): Promise<void> {
     this.stopping ??= (async () => {
+      this.options.log?.note('stopping');
       this.session?.close(1001, 'stopping');
       withdrawInstance(this.options.profile);
       this.filterLists?.close();
@@ -183,6 +197,7 @@ export class Daemon {
     }
     // One shell at a time: a reloaded or reopened shell replaces the old one, whose
     // unsent data (a hello can be megabytes) is let go at once rather than waited on.
+    if (this.session) this.options.log?.note('a newer shell took the session over');
     this.session?.drop();
     const storage = storageTelling(this.storage, engine);
     this.session = new ShellSession(socket, engine, storage, this.appPort(services), (ended) => {
@@ -204,6 +219,7 @@ export class Daemon {
     const value: WireLaunchArguments =
       typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
+    this.options.log?.note(`handed in: ${typeof value === 'string' ? value : JSON.stringify(value)}`);
     this.launchArguments = value;
     this.session?.newIntent(value);
   }
