@@ -1,6 +1,7 @@
 // The site picker: a bottom sheet with a tab per page (the shortcut cards, then the directory's
 // categories), paged by swiping. Its pages are built once the sheet has slid up, and the feeds
-// asked then; closing destroys its carousels, and the next opening builds it afresh.
+// asked then; closing destroys its carousels, and the next opening builds it afresh. While it is
+// open it has a history entry of its own, so the app's back closes it instead of the window.
 import type { Endpoints } from '../endpoints';
 import { el } from '../kit';
 import type { LoadLibrary, Swiper, SwiperOptions } from '../libraries';
@@ -49,6 +50,28 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       backdrop.classList.add('shown');
       sheet.classList.add('shown');
     }, 1);
+
+    let ownEntry = false;
+    try {
+      history.pushState(history.state, '', window.location.href);
+      ownEntry = true;
+    } catch {
+      // a refused history change: back then leaves the page, as without the sheet
+    }
+    const onBack = (): void => {
+      ownEntry = false;
+      close();
+    };
+    window.addEventListener('popstate', onBack);
+    // A site chosen takes the sheet's entry, so one back from it returns to the start page.
+    sheet.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement) || !ownEntry || event.defaultPrevented) return;
+      if (link.target && link.target !== '_self') return;
+      event.preventDefault();
+      ownEntry = false;
+      window.location.replace(link.href);
+    });
 
     const tabWidth = (tabList[0] as HTMLElement).getBoundingClientRect().width;
     placeUnderline(0);
@@ -128,6 +151,11 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       if (closing) return;
       closing = true;
       closed = true;
+      window.removeEventListener('popstate', onBack);
+      if (ownEntry) {
+        ownEntry = false;
+        history.back();
+      }
       for (const swiper of carousels) swiper.destroy(true, false);
       sheet.classList.add('closing');
       backdrop.classList.add('closing');
