@@ -17,7 +17,7 @@ apt_update() {
 stamp=node_modules/.velt-lock-sha
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
-  echo "setup: installing npm packages"
+  echo "setup: installing npm packages (better-sqlite3 may build from source: a few minutes)"
   npm ci --no-audit --no-fund
   echo "$want" >"$stamp"
 fi
