@@ -357,7 +357,13 @@ test.describe('site picker', () => {
   test('back closes the open sheet, and neither its close bar nor a chosen site leaves a step behind', async ({
     page,
   }) => {
-    const place = () => page.evaluate(() => ({ length: history.length, at: navigation.currentEntry?.index ?? -1 }));
+    // Chromium's navigation API tells the place in the history; the compiler's library lacks it.
+    type Navigation = { currentEntry?: { index: number } };
+    const place = () =>
+      page.evaluate(() => ({
+        length: history.length,
+        at: (window as unknown as { navigation?: Navigation }).navigation?.currentEntry?.index ?? -1,
+      }));
     // The test's tab began on a blank page, which stays behind the start page.
     const start = await place();
     await openPicker(page);
