@@ -33,8 +33,9 @@ Options:
                        $XDG_DATA_HOME/velt, else ~/.local/share/velt.
                        Downloads go to DIR/downloads when DIR is given,
                        else to $XDG_DOWNLOAD_DIR, else ~/Downloads.
-  --headless           Open no window. Once the shell can be opened, print one
-                       line "shell: ADDRESS"; the address holds the run's token.
+  --headless           Open no window. Once the shell can be opened, print the
+                       line "shell: ADDRESS" (the address holds the run's
+                       token: open it in a browser tab), then how to quit.
   --chromium PATH      The Chromium executable to use (default: chromium on PATH,
                        or the VELT_CHROMIUM environment variable).
   --devtools-port N    Also expose the page engine's DevTools endpoint on
