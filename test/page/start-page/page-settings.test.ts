@@ -297,6 +297,22 @@ test.describe('logo', () => {
     await openPanel(page);
   });
 
+  // In the app, back is a step back in the window's history: the open panel's own entry is that step.
+  for (const way of ['back', 'Escape', 'its back button'] as const) {
+    test(`${way} closes the settings panel and leaves the page where it was`, async ({ page }) => {
+      await openStartPage(page);
+      const length = await page.evaluate(() => history.length);
+      await openPanel(page);
+      if (way === 'back') await page.evaluate(() => history.back());
+      else if (way === 'Escape') await page.keyboard.press('Escape');
+      else await page.locator('.settings-back').click();
+      await expect(page.locator('.settings-panel')).toHaveCount(0);
+      expect(page.url()).toBe(startPage);
+      await openPanel(page);
+      expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    });
+  }
+
   test('a tap in an ordinary web view goes nowhere', async ({ page }) => {
     await openStartPage(page);
     const navigations: string[] = [];

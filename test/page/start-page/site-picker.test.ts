@@ -394,6 +394,16 @@ test.describe('site picker', () => {
     expect(page.url()).toBe(startPage);
   });
 
+  test('Escape closes the open sheet and takes its history entry along', async ({ page }) => {
+    const length = await page.evaluate(() => history.length);
+    await openPicker(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    // Stepped back over the sheet's entry: a new opening pushes in its place.
+    await openPicker(page);
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+
   test('swiping moves tab mark and underline with the page; a tab tap goes to its page', async ({ page }) => {
     relay.holding = true;
     await openPicker(page);

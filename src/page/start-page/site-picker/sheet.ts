@@ -1,8 +1,9 @@
 // The site picker: a bottom sheet with a tab per page (the shortcut cards, then the directory's
 // categories), paged by swiping. Its pages are built once the sheet has slid up, and the feeds
 // asked then; closing destroys its carousels, and the next opening builds it afresh. While it is
-// open it has a history entry of its own, so the app's back closes it instead of the window.
+// open, back and Escape close it (`holdBackStep`).
 import type { Endpoints } from '../endpoints';
+import { holdBackStep } from '../back-step';
 import { el } from '../kit';
 import type { LoadLibrary, Swiper, SwiperOptions } from '../libraries';
 import type { SettingsFn } from '../settings/settings';
@@ -51,26 +52,13 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       sheet.classList.add('shown');
     }, 1);
 
-    let ownEntry = false;
-    try {
-      history.pushState(history.state, '', window.location.href);
-      ownEntry = true;
-    } catch {
-      // a refused history change: back then leaves the page, as without the sheet
-    }
-    const onBack = (): void => {
-      ownEntry = false;
-      close();
-    };
-    window.addEventListener('popstate', onBack);
+    const backStep = holdBackStep(close);
     // A site chosen takes the sheet's entry, so one back from it returns to the start page.
     sheet.addEventListener('click', (event) => {
       const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-      if (!(link instanceof HTMLAnchorElement) || !ownEntry || event.defaultPrevented) return;
+      if (!(link instanceof HTMLAnchorElement) || event.defaultPrevented) return;
       if (link.target && link.target !== '_self') return;
-      event.preventDefault();
-      ownEntry = false;
-      window.location.replace(link.href);
+      if (backStep.follow(link.href)) event.preventDefault();
     });
 
     const tabWidth = (tabList[0] as HTMLElement).getBoundingClientRect().width;
@@ -151,11 +139,7 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       if (closing) return;
       closing = true;
       closed = true;
-      window.removeEventListener('popstate', onBack);
-      if (ownEntry) {
-        ownEntry = false;
-        history.back();
-      }
+      backStep.release();
       for (const swiper of carousels) swiper.destroy(true, false);
       sheet.classList.add('closing');
       backdrop.classList.add('closing');
