@@ -164,7 +164,7 @@ test.describe('Escape', () => {
 });
 
 test.describe('the start page in the app', () => {
-  test('back with the site picker open closes the picker, not the window', async ({ velt, page }) => {
+  test('back or Escape with the site picker open closes the picker, not the window', async ({ velt, page }) => {
     await velt.launch();
     const home = await startPageOf(velt.devtoolsPort);
     await waitUntilShown(page, home.url);
@@ -180,6 +180,15 @@ test.describe('the start page in the app', () => {
     await expect(page.locator('.tab-bar__count')).toHaveText('1');
     expect(await windows(page)).toHaveLength(1);
     expect((await engineTargets(velt.devtoolsPort)).map((target) => target.url)).toEqual([home.url]);
+
+    // Escape, a key of the page shown, closes it too.
+    await tapInWindow(page, await centreOf(velt.devtoolsPort, home, '.bookmarks .tile'));
+    await expect.poll(pickerShown).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => readInWindow<number>(velt.devtoolsPort, home, `document.querySelectorAll('.picker-sheet').length`))
+      .toBe(0);
+    expect(await windows(page)).toHaveLength(1);
   });
 
   test("a long press on the logo opens the page's settings panel and no overlay of the app", async ({ velt, page }) => {

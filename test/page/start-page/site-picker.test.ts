@@ -404,6 +404,21 @@ test.describe('site picker', () => {
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
   });
 
+  for (const way of ['back', 'Escape'] as const) {
+    test(`${way} before the slide-in ended removes the sheet at once and asks no feed`, async ({ page }) => {
+      // The slide-in is held: without a transition it never ends by itself.
+      await page.addStyleTag({ content: '.picker-sheet { transition: none !important; }' });
+      await page.locator('.bookmarks .tile').first().click();
+      await expect(sheet(page)).toHaveClass(/\bshown\b/);
+      if (way === 'back') await page.evaluate(() => history.back());
+      else await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.locator('.picker-backdrop')).toHaveCount(0);
+      await settle(page);
+      expect(relay.targets).toEqual([]);
+    });
+  }
+
   test('swiping moves tab mark and underline with the page; a tab tap goes to its page', async ({ page }) => {
     relay.holding = true;
     await openPicker(page);

@@ -141,6 +141,12 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       closed = true;
       backStep.release();
       for (const swiper of carousels) swiper.destroy(true, false);
+      // Back or Escape before the slide-in ended: a slide that has not begun has no end to wait for.
+      if (!built) {
+        sheet.remove();
+        backdrop.remove();
+        return;
+      }
       sheet.classList.add('closing');
       backdrop.classList.add('closing');
       sheet.classList.remove('shown');
