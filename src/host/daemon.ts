@@ -51,6 +51,7 @@ export class Daemon {
   private session: ShellSession | null = null;
   private launchArguments: WireLaunchArguments;
   private stopping: Promise<void> | null = null;
+  private raiseWindow: (() => Promise<boolean>) | null = null;
   private readonly exitListeners: Array<() => void> = [];
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
@@ -85,7 +86,7 @@ export class Daemon {
       onSocket: (socket) => daemon?.connect(socket),
       onIntent: (args) => daemon?.handIn(args),
       // Nothing to open: the second `velt` asks where the shell is.
-      answerIntent: (args): IntentAnswer | undefined => (args === null ? { shellUrl: server.shellUrl } : undefined),
+      answerIntent: (args) => (args === null ? daemon?.whereIsTheShell() : undefined),
       onRefused: (what) => refusals.note(`refused a request: ${what}`),
     });
     await server.listen();
@@ -168,6 +169,16 @@ export class Daemon {
   /** Where the page engine's DevTools endpoint listens, or null when it could not bind one. */
   devtoolsListening(): Promise<string | null> {
     return this.engine?.devtoolsListening() ?? Promise.resolve(null);
+  }
+
+  /** The shell has a window of its own, which a second `velt` without an address brings to the front. */
+  showsWindow(raise: () => Promise<boolean>): void {
+    this.raiseWindow = raise;
+  }
+
+  private async whereIsTheShell(): Promise<IntentAnswer> {
+    const raised = this.raiseWindow ? await this.raiseWindow() : false;
+    return { shellUrl: this.shellUrl, raised };
   }
 
   onStop(listener: () => void): void {

@@ -44,6 +44,8 @@ async function main(argv: readonly string[]): Promise<number> {
       console.log(
         `Velt is already running on this profile: handed it ${options.address}, which it opens in a new window.`,
       );
+    } else if (answer.raised) {
+      console.log('Velt is already running on this profile: its window is brought to the front.');
     } else if (answer.shellUrl) {
       console.log(`Velt is already running on this profile. Its shell (a tab that opens it takes the session over):`);
       console.log(`shell: ${answer.shellUrl}`);
@@ -102,8 +104,9 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(`Open it in a browser tab; quit with Ctrl+C. The log: ${log.file}`);
   } else {
     const window = openAppWindow(chromium, daemon.shellUrl, profile.shellWindow);
-    window.on('exit', () => void daemon.stop());
-    daemon.onStop(() => window.kill());
+    window.process.on('exit', () => void daemon.stop());
+    daemon.onStop(() => window.process.kill());
+    daemon.showsWindow(() => window.raise());
   }
   await stopped;
   return 0;

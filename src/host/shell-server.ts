@@ -33,8 +33,10 @@ const TYPES: Record<string, string> = {
 
 /** What a running daemon tells a second `velt` that handed it nothing to open. */
 export interface IntentAnswer {
-  /** The shell's address, when it runs without a window of its own. */
+  /** The shell's address. */
   shellUrl?: string;
+  /** Whether the shell's own window was brought to the front. */
+  raised?: boolean;
 }
 
 export interface ShellServerOptions {
@@ -49,7 +51,7 @@ export interface ShellServerOptions {
   onSocket(socket: WebSocket): void;
   onIntent(launchArguments: unknown): void;
   /** What goes back to the `velt` that handed these in; without an answer it hears only that they were taken. */
-  answerIntent?(launchArguments: unknown): IntentAnswer | undefined;
+  answerIntent?(launchArguments: unknown): IntentAnswer | undefined | Promise<IntentAnswer | undefined>;
   /** A request turned away for want of the token, the secret or the shell's own origin: method, path and status. */
   onRefused?(what: string): void;
 }
@@ -218,10 +220,13 @@ export class ShellServer {
         typeof body === 'object' && body !== null ? (body as { launchArguments?: unknown }).launchArguments : undefined;
       if (args === undefined) return refuse(response, 400);
       this.options.onIntent(args);
-      const answer = this.options.answerIntent?.(args);
-      if (!answer) return void response.writeHead(204).end();
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      response.end(JSON.stringify(answer));
+      void Promise.resolve(this.options.answerIntent?.(args))
+        .catch(() => undefined)
+        .then((answer) => {
+          if (!answer) return void response.writeHead(204).end();
+          response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+          response.end(JSON.stringify(answer));
+        });
     });
   }
 

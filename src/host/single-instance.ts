@@ -109,13 +109,16 @@ export async function handInToRunningInstance(
   return postIntent(record, launchArguments);
 }
 
-/** Only the shell address of the instance's own port is believed. */
+/** Only a shell address of the shell's own form on loopback is believed. */
 function readAnswer(text: string): IntentAnswer {
   const record = readJsonRecord(text);
+  const answer: IntentAnswer = {};
   const shellUrl = record?.shellUrl;
-  return typeof shellUrl === 'string' && /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]+\/$/.test(shellUrl)
-    ? { shellUrl }
-    : {};
+  if (typeof shellUrl === 'string' && /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]+\/$/.test(shellUrl)) {
+    answer.shellUrl = shellUrl;
+  }
+  if (record?.raised === true) answer.raised = true;
+  return answer;
 }
 
 /** A fresh secret for this run's hand-in endpoint. */

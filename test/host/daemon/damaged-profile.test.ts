@@ -144,23 +144,26 @@ describe('an instance record that does not check out', () => {
   });
 
   // A second velt prints the address it hears, so only the shell's own form on loopback is believed.
-  it.each<[string, string, string | undefined]>([
-    ['the shell address of a loopback shell', 'http://127.0.0.1:5000/s/AbC_-9/', 'http://127.0.0.1:5000/s/AbC_-9/'],
-    ['no address of another host', 'http://evil.example/s/AbC/', undefined],
-    ['no address of another form', 'javascript:alert(1)', undefined],
-  ])('hears from an instance asked for nothing %s', async (_, shellUrl, heard) => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'the shell address of a loopback shell',
+      { shellUrl: 'http://127.0.0.1:5000/s/AbC_-9/' },
+      { shellUrl: 'http://127.0.0.1:5000/s/AbC_-9/' },
+    ],
+    ['that its window came to the front', { raised: true }, { raised: true }],
+    ['no address of another host', { shellUrl: 'http://evil.example/s/AbC/', raised: 'yes' }, {}],
+    ['no address of another form', { shellUrl: 'javascript:alert(1)' }, {}],
+  ])('hears from an instance asked for nothing %s', async (_, told, heard) => {
     const instance = await listen((incoming, response) => {
       incoming.resume();
       incoming.on('end', () =>
-        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ shellUrl })),
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(told)),
       );
     });
     try {
       const profile = folder();
       write(profile, { pid: process.pid === 1 ? 2 : 1, port: portOf(instance), secret: SECRET });
-      await expect(handInToRunningInstance(openProfile(profile), null)).resolves.toEqual(
-        heard === undefined ? {} : { shellUrl: heard },
-      );
+      await expect(handInToRunningInstance(openProfile(profile), null)).resolves.toEqual(heard);
     } finally {
       await closeServer(instance);
     }
