@@ -104,7 +104,11 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(`Open it in a browser tab; quit with Ctrl+C. The log: ${log.file}`);
   } else {
     const window = openAppWindow(chromium, daemon.shellUrl, profile.shellWindow);
-    window.process.on('exit', () => void daemon.stop());
+    log.note('the app window opens');
+    window.process.on('exit', (code) => {
+      log.note(`the app window closed (exit code ${code ?? 'none'})`);
+      void daemon.stop();
+    });
     daemon.onStop(() => window.process.kill());
     daemon.showsWindow(() => window.raise());
   }
