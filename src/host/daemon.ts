@@ -230,7 +230,7 @@ export class Daemon {
     const value: WireLaunchArguments =
       typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
-    this.options.log?.note(`handed in: ${typeof value === 'string' ? value : JSON.stringify(value)}`);
+    this.options.log?.note(`handed in: ${handedInOrigin(value)}`);
     this.launchArguments = value;
     this.session?.newIntent(value);
   }
@@ -268,5 +268,16 @@ export class Daemon {
       },
       downloads: this.downloadPort(),
     };
+  }
+}
+
+/** Only where a handed-in address leads: its path and query may carry a token of the user's. */
+function handedInOrigin(value: string | Record<string, unknown>): string {
+  const address = typeof value === 'string' ? value : typeof value.url === 'string' ? value.url : value.targeturl;
+  if (typeof address !== 'string') return 'a launch record';
+  try {
+    return `an address of ${new URL(address).origin}`;
+  } catch {
+    return 'a text';
   }
 }
