@@ -161,6 +161,21 @@ test.describe('Escape', () => {
     await expect(page.locator('[data-sub-view="popup"]')).toHaveCount(0);
     expect(await windows(page)).toHaveLength(1);
   });
+
+  test('closes the overlay a long press on a link opened, though the keys went to the page', async ({
+    velt,
+    page,
+    fixtures,
+  }) => {
+    const url = fixtures.url('/links.html');
+    await velt.launch([url]);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'links');
+    await waitUntilShown(page, url);
+    await tapInWindow(page, { x: 100, y: 100 }, 'right');
+    await expect(page.locator('[data-sub-view="popup"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-sub-view="popup"]')).toHaveCount(0);
+  });
 });
 
 test.describe('the start page in the app', () => {

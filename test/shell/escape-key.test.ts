@@ -8,48 +8,72 @@ describe('Escape', () => {
     document.body.replaceChildren();
   });
 
-  const press = (init: KeyboardEventInit, taken = false): { closed: number; event: KeyboardEvent } => {
+  /** Presses a key in a field that, like the window surface's key catcher, hands every key on. */
+  const press = (init: KeyboardEventInit, something = true) => {
     let closed = 0;
+    let reachedField = 0;
     stops.push(
       onEscape(window, () => {
+        if (!something) return false;
         closed += 1;
         return true;
       }),
     );
     const field = document.body.appendChild(document.createElement('input'));
-    // A widget or the page that takes the key first prevents its default.
-    if (taken) field.addEventListener('keydown', (event) => event.preventDefault());
+    field.addEventListener('keydown', () => (reachedField += 1));
     const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
     field.dispatchEvent(event);
-    return { closed, event };
+    return { closed, reachedField, prevented: event.defaultPrevented };
   };
 
-  it.each<[string, KeyboardEventInit, boolean, number]>([
-    ['closes what is on top', { key: 'Escape' }, false, 1],
-    ['leaves a key a widget or the page took', { key: 'Escape' }, true, 0],
-    ['leaves a held key repeating', { key: 'Escape', repeat: true }, false, 0],
-    ['leaves Shift+Escape', { key: 'Escape', shiftKey: true }, false, 0],
-    ['leaves other keys', { key: 'Enter' }, false, 0],
-  ])('%s', (_, init, taken, closes) => {
-    const { closed, event } = press(init, taken);
-    expect(closed).toBe(closes);
-    if (!taken) expect(event.defaultPrevented).toBe(closes === 1);
+  const popup = (className: string): HTMLElement => {
+    const element = document.body.appendChild(document.createElement('div'));
+    element.className = `van-popup ${className}`;
+    element.textContent = 'on top';
+    return element;
+  };
+
+  it.each<[string, KeyboardEventInit, boolean, { closed: number; reachedField: number; prevented: boolean }]>([
+    [
+      'closes what is on top, before the key reaches the page',
+      { key: 'Escape' },
+      true,
+      { closed: 1, reachedField: 0, prevented: true },
+    ],
+    [
+      'hands the key on when there was nothing to close',
+      { key: 'Escape' },
+      false,
+      { closed: 0, reachedField: 1, prevented: false },
+    ],
+    [
+      'leaves a held key repeating',
+      { key: 'Escape', repeat: true },
+      true,
+      { closed: 0, reachedField: 1, prevented: false },
+    ],
+    ['leaves Shift+Escape', { key: 'Escape', shiftKey: true }, true, { closed: 0, reachedField: 1, prevented: false }],
+    ['leaves other keys', { key: 'Enter' }, true, { closed: 0, reachedField: 1, prevented: false }],
+  ])('%s', (_, init, something, outcome) => {
+    expect(press(init, something)).toEqual(outcome);
   });
 
-  it('lets the key go on when there was nothing to close', () => {
-    stops.push(onEscape(window, () => false));
-    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-    document.body.dispatchEvent(event);
-    expect(event.defaultPrevented).toBe(false);
+  it.each([
+    ['a modal dialog', 'van-dialog', 0],
+    ['an action sheet', 'van-action-sheet', 0],
+    ['a picker sheet', 'van-popup--bottom', 0],
+    ['a toast', 'van-toast', 1],
+    ['a notice', 'van-notify', 1],
+  ])('with %s open (%s), closes %i screens', (_, className, closes) => {
+    popup(className);
+    expect(press({ key: 'Escape' }).closed).toBe(closes);
   });
 
-  it('waits while a dialog is open, and closes again once it is hidden', () => {
-    const dialog = document.body.appendChild(document.createElement('div'));
-    dialog.className = 'van-dialog';
-    dialog.textContent = 'Quit?';
+  it('closes again once the dialog is hidden', () => {
+    const dialog = popup('van-dialog');
     expect(press({ key: 'Escape' }).closed).toBe(0);
     dialog.style.display = 'none';
-    stops.splice(0).forEach((stop) => stop());
+    for (const stop of stops.splice(0)) stop();
     expect(press({ key: 'Escape' }).closed).toBe(1);
   });
 });
