@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import { runVelt } from '../support/running-daemon';
-import { waitUntilShown, windows } from './support/app-state';
+import { inApp, waitUntilShown, windows } from './support/app-state';
 import { engineTargets, waitForTarget, type EngineTarget } from './support/engine-targets';
 import { openInNewWindow, openSwitcher, screenFrame, surfaceBox } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
@@ -133,6 +133,12 @@ test.describe('the tab bar after a restart', () => {
     await openInNewWindow(page, fixtures.url('/form.html'));
     await openInNewWindow(page, fixtures.url('/links.html'));
     await expect(page.locator('.tab-bar__pill')).toHaveText('links');
+    // Stopped at once, the daemon could miss the record's last write, which no screen shows: read
+    // and flushed in the app.
+    await expect
+      .poll(() => inApp(page, (app) => app.platform.storage.getItem('lastWebviews') ?? ''))
+      .toContain('links.html');
+    await inApp(page, (app) => (app.platform.storage as unknown as { flush(): Promise<void> }).flush());
 
     await velt.daemon.stop();
     await velt.launch();
