@@ -13,6 +13,10 @@ stale() {
 }
 if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js || stale static/sdk/form-pickers.js ||
   stale static/html/veltzy/js/index.js; then
+  # The first run on a fresh clone builds everything; say so rather than sit silent.
+  echo "start: building the app (the shell's screens, the page agent and bridge, the start page)..." >&2
+  began=$SECONDS
   npm run --silent build >/dev/null
+  echo "start: built in $((SECONDS - began)) s" >&2
 fi
 exec node --import tsx src/host/main.ts "$@"

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import { launchAddress } from './launch-arguments';
+import { launchAddress, launchHttpFallback } from './launch-arguments';
 import { sendScreenEvent } from './screen-events';
 import { Setting, Tools } from './installers';
 import type { Installer } from './web-view';
@@ -84,8 +84,11 @@ export class App {
   }
 
   private handleLaunchArguments(): void {
-    const address = launchAddress(this.platform.app.getLaunchArguments());
+    const args = this.platform.app.getLaunchArguments();
+    const address = launchAddress(args);
     if (address === this.lastLoadUrl) return;
+    // Read by the main screen with the address, so it is set first.
+    this.webview.state.data.loadUrlFallback = launchHttpFallback(args);
     this.webview.state.data.loadUrl = address;
     this.lastLoadUrl = address;
   }

@@ -27,4 +27,6 @@ export interface WindowCreationRequest {
   parent?: HostView | null;
   visible?: boolean;
   active?: boolean;
+  /** The app completed the address with "https://": its first load may fall back to plain HTTP once. */
+  httpFallback?: boolean;
 }

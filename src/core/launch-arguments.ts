@@ -21,3 +21,16 @@ export function launchAddress(args: LaunchArguments | undefined): string {
   if (typeof record.url === 'string') address = record.url;
   return address;
 }
+
+/** Whether the command line completed the handed-in address with "https://" (a record's `httpFallback`). */
+export function launchHttpFallback(args: LaunchArguments | undefined): boolean {
+  let value: unknown = args;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return false;
+    }
+  }
+  return typeof value === 'object' && value !== null && (value as Record<string, unknown>).httpFallback === true;
+}

@@ -115,6 +115,7 @@ export class WebView extends EventEmitter<WebViewEvents> {
       id,
       style: copyStyle(this.style),
       extras: { id, active: request.active },
+      ...(request.httpFallback ? { httpFallback: true } : {}),
     });
     if (!view) return Promise.reject(true);
     const window = view as BrowserWindow;
@@ -139,8 +140,12 @@ export class WebView extends EventEmitter<WebViewEvents> {
     return { uuid: this.rid(), url: url || settings?.defaultHome?.url || '', parent: parent ?? null };
   }
 
-  openNewWindow(url?: string, parent?: HostView | null): Promise<BrowserWindow | undefined> {
-    return this.createWebview(this.setWindowConfig(url, parent)).then(
+  openNewWindow(
+    url?: string,
+    parent?: HostView | null,
+    options?: Pick<WindowCreationRequest, 'httpFallback'>,
+  ): Promise<BrowserWindow | undefined> {
+    return this.createWebview({ ...this.setWindowConfig(url, parent), ...options }).then(
       (window) => {
         this.switchingWindow(window.id);
         return window;

@@ -21,7 +21,9 @@ import type { GeoPosition } from './engine/window-geolocation';
 import { CastRenderers } from './casting/cast-renderers';
 import type { SearchTarget } from './casting/ssdp-search';
 import type { ProfileLayout } from './profile';
-import { ShellServer } from './shell-server';
+import type { DaemonLog } from './daemon-log';
+import { RateLimitedLog } from './rate-limited-log';
+import { ShellServer, type IntentAnswer } from './shell-server';
 import { ShellSession, type AppPort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
 
@@ -44,6 +46,8 @@ export interface DaemonOptions {
   geolocation?: GeoPosition;
   /** Where searches for casting devices go; the standard multicast group without it. */
   castDiscovery?: SearchTarget;
+  /** The profile's log; without it events are not kept. */
+  log?: DaemonLog;
 }
 
 /** The host daemon: storage, the page engine and the server the shell talks to. */
@@ -51,6 +55,7 @@ export class Daemon {
   private session: ShellSession | null = null;
   private launchArguments: WireLaunchArguments;
   private stopping: Promise<void> | null = null;
+  private raiseWindow: (() => Promise<boolean>) | null = null;
   private readonly exitListeners: Array<() => void> = [];
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
@@ -76,6 +81,8 @@ export class Daemon {
     const storage = opened.storage;
     const intentSecret = newIntentSecret();
     let daemon: Daemon | null = null;
+    // Anything on this machine may knock; a flood of knocks must not fill the log.
+    const refusals = new RateLimitedLog((line) => options.log?.note(line));
     const server = new ShellServer({
       shellDir: path.join(options.appRoot, 'dist', 'shell'),
       staticDir: path.join(options.appRoot, 'static'),
@@ -83,6 +90,9 @@ export class Daemon {
       intentSecret,
       onSocket: (socket) => daemon?.connect(socket),
       onIntent: (args) => daemon?.handIn(args),
+      // Nothing to open: the second `velt` asks where the shell is.
+      answerIntent: (args) => (args === null ? daemon?.whereIsTheShell() : undefined),
+      onRefused: (what) => refusals.note(`refused a request: ${what}`),
     });
     await server.listen();
     daemon = new Daemon(options, storage, server, null);
@@ -106,6 +116,7 @@ export class Daemon {
       headersFor: (url) => owner.downloadHeaders(url),
     });
     daemon.downloader = downloader;
+    options.log?.note(`launching the page engine: ${options.chromium}`);
     try {
       daemon.engine = await PageEngine.launch({
         chromiumPath: options.chromium,
@@ -119,10 +130,12 @@ export class Daemon {
         downloads: { folder: path.join(options.profile.root, 'engine-downloads'), sink: downloader },
       });
     } catch (error) {
+      options.log?.note(`the page engine did not start: ${error instanceof Error ? error.message : String(error)}`);
       await server.close();
       storage.close();
       throw error;
     }
+    options.log?.note('the page engine runs');
     const engine = daemon.engine;
     const listClient = new AppHttpClient(refused);
     daemon.filterLists = new FilterSubscriptions({
@@ -144,6 +157,7 @@ export class Daemon {
     await daemon.filterLists.open().catch((error: unknown) => console.error('velt: filter lists:', error));
     const running = daemon;
     daemon.engine.onExit((code) => {
+      options.log?.note(`the page engine exited (exit code ${code ?? 'none'})`);
       // Without its engine the app cannot show a page: stop, unless stopping is what ended it.
       if (running.stopping) return;
       console.error(`velt: the page engine stopped (exit code ${code ?? 'none'})`);
@@ -162,12 +176,23 @@ export class Daemon {
     return this.engine?.devtoolsListening() ?? Promise.resolve(null);
   }
 
+  /** The shell has a window of its own, which a second `velt` without an address brings to the front. */
+  showsWindow(raise: () => Promise<boolean>): void {
+    this.raiseWindow = raise;
+  }
+
+  private async whereIsTheShell(): Promise<IntentAnswer> {
+    const raised = this.raiseWindow ? await this.raiseWindow() : false;
+    return { shellUrl: this.shellUrl, raised };
+  }
+
   onStop(listener: () => void): void {
     this.exitListeners.push(listener);
   }
 
   stop(): Promise<void> {
     this.stopping ??= (async () => {
+      this.options.log?.note('stopping');
       this.session?.close(1001, 'stopping');
       withdrawInstance(this.options.profile);
       this.filterLists?.close();
@@ -188,6 +213,7 @@ export class Daemon {
     }
     // One shell at a time: a reloaded or reopened shell replaces the old one, whose
     // unsent data (a hello can be megabytes) is let go at once rather than waited on.
+    if (this.session) this.options.log?.note('a newer shell took the session over');
     this.session?.drop();
     const storage = storageTelling(this.storage, engine);
     this.session = new ShellSession(socket, engine, storage, this.appPort(services), (ended) => {
@@ -209,6 +235,7 @@ export class Daemon {
     const value: WireLaunchArguments =
       typeof args === 'string' || isRecord(args) ? (args as WireLaunchArguments) : null;
     if (value === null) return;
+    this.options.log?.note(`handed in: ${handedInOrigin(value)}`);
     this.launchArguments = value;
     this.session?.newIntent(value);
   }
@@ -247,5 +274,16 @@ export class Daemon {
       },
       downloads: this.downloadPort(),
     };
+  }
+}
+
+/** Only where a handed-in address leads: its path and query may carry a token of the user's. */
+function handedInOrigin(value: string | Record<string, unknown>): string {
+  const address = typeof value === 'string' ? value : typeof value.url === 'string' ? value.url : value.targeturl;
+  if (typeof address !== 'string') return 'a launch record';
+  try {
+    return `an address of ${new URL(address).origin}`;
+  } catch {
+    return 'a text';
   }
 }

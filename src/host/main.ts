@@ -4,12 +4,13 @@ import { openWithDesktop } from './open-externally';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hasDisplay, openAppWindow } from './app-window';
-import { CliError, parseCli, USAGE } from './cli';
+import { CliError, launchArgument, parseCli, USAGE } from './cli';
 import { Daemon } from './daemon';
 import { devtoolsReport } from './devtools-report';
 import { findChromium } from './find-chromium';
 import { defaultProfileRoot, openProfile, ProfileError } from './profile';
-import { handToRunningInstance } from './single-instance';
+import { DaemonLog, logFileOf } from './daemon-log';
+import { handInToRunningInstance } from './single-instance';
 import { userFolders } from './user-folders';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -36,14 +37,32 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
 
-  if (await handToRunningInstance(profile, options.address)) {
-    console.log(
-      options.address === null
-        ? 'Velt is already running on this profile.'
-        : `Velt is already running on this profile: opened ${options.address} there.`,
-    );
+  const answer = await handInToRunningInstance(profile, launchArgument(options));
+  if (answer) {
+    if (options.address !== null) {
+      // The running app opens it in a new window; whether the page loads is for that window to show.
+      console.log(
+        `Velt is already running on this profile: handed it ${options.address}, which it opens in a new window.`,
+      );
+    } else if (answer.raised) {
+      console.log('Velt is already running on this profile: its window is brought to the front.');
+    } else if (answer.shellUrl) {
+      console.log(`Velt is already running on this profile. Its shell (a tab that opens it takes the session over):`);
+      console.log(`shell: ${answer.shellUrl}`);
+    } else {
+      console.log('Velt is already running on this profile.');
+    }
     return 0;
   }
+
+  const log = new DaemonLog({ file: logFileOf(profile.root), verbose: options.verbose });
+  log.captureConsole();
+  log.note(`velt starts: pid ${process.pid}, profile ${profile.root}${options.headless ? ', headless' : ''}`);
+  process.on('uncaughtException', (error) => {
+    log.note(`velt crashed: ${error.stack ?? error.message}`);
+    console.error(`velt: ${error.message}`);
+    process.exit(1);
+  });
 
   const chromium = findChromium(options.chromium);
   if (!chromium) {
@@ -62,14 +81,16 @@ async function main(argv: readonly string[]): Promise<number> {
     devtoolsPort: options.devtoolsPort,
     geolocation: options.geolocation ?? undefined,
     castDiscovery: options.castDiscovery,
-    launchArguments: options.address,
+    launchArguments: launchArgument(options),
     launcherCommand: [path.join(appRoot, 'scripts', 'start.sh'), '--profile', profile.root],
     // Without a screen of its own there is no desktop to hand addresses to.
     openExternally: options.headless || !hasDisplay() ? undefined : openWithDesktop,
     folders: userFolders({ profile, appRoot, ownProfile: options.profile !== null }),
     display: !options.headless && hasDisplay(),
+    log,
   });
   const stopped = new Promise<void>((resolve) => daemon.onStop(resolve));
+  daemon.onStop(() => log.note('velt stopped'));
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void daemon.stop());
 
   if (options.devtoolsPort !== null) {
@@ -79,10 +100,18 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (options.headless || !hasDisplay()) {
     console.log(`shell: ${daemon.shellUrl}`);
+    // Only stdout carries the address: the terminal may keep it, the log must not.
+    log.note('shell served; quit with Ctrl+C');
+    console.log(`Open it in a browser tab; quit with Ctrl+C. The log: ${log.file}`);
   } else {
     const window = openAppWindow(chromium, daemon.shellUrl, profile.shellWindow);
-    window.on('exit', () => void daemon.stop());
-    daemon.onStop(() => window.kill());
+    log.note('the app window opens');
+    window.process.on('exit', (code) => {
+      log.note(`the app window closed (exit code ${code ?? 'none'})`);
+      void daemon.stop();
+    });
+    daemon.onStop(() => window.process.kill());
+    daemon.showsWindow(() => window.raise());
   }
   await stopped;
   return 0;

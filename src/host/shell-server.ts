@@ -31,6 +31,14 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** What a running daemon tells a second `velt` that handed it nothing to open. */
+export interface IntentAnswer {
+  /** The shell's address. */
+  shellUrl?: string;
+  /** Whether the shell's own window was brought to the front. */
+  raised?: boolean;
+}
+
 export interface ShellServerOptions {
   /** The built shell (index.html and its assets). */
   shellDir: string;
@@ -42,6 +50,10 @@ export interface ShellServerOptions {
   intentSecret: string;
   onSocket(socket: WebSocket): void;
   onIntent(launchArguments: unknown): void;
+  /** What goes back to the `velt` that handed these in; without an answer it hears only that they were taken. */
+  answerIntent?(launchArguments: unknown): IntentAnswer | undefined | Promise<IntentAnswer | undefined>;
+  /** A request turned away for want of the token, the secret or the shell's own origin: method, path and status. */
+  onRefused?(what: string): void;
 }
 
 function sameSecret(given: string | null | undefined, expected: string): boolean {
@@ -71,7 +83,10 @@ export class ShellServer {
   private port = 0;
 
   constructor(private readonly options: ShellServerOptions) {
-    this.server = createServer((request, response) => this.onRequest(request, response));
+    this.server = createServer((request, response) => {
+      this.onRequest(request, response);
+      this.noteRefusal(request, response);
+    });
     this.server.on('upgrade', (request, socket, head) => this.onUpgrade(request, socket, head));
   }
 
@@ -104,6 +119,19 @@ export class ShellServer {
     for (const client of this.sockets.clients) client.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private noteRefusal(request: IncomingMessage, response: ServerResponse): void {
+    const note = this.options.onRefused;
+    if (!note) return;
+    const tell = (): void => {
+      if (response.statusCode !== 401 && response.statusCode !== 403) return;
+      // The path alone: a query may carry anything, and the log hides a token in the path.
+      const pathname = new URL(request.url ?? '/', this.origin).pathname;
+      note(`${request.method ?? '?'} ${pathname} ${response.statusCode} (origin ${request.headers.origin ?? 'none'})`);
+    };
+    if (response.writableFinished) tell();
+    else response.once('finish', tell);
   }
 
   /** Host and Origin as only the shell (or a local program) sends them. */
@@ -192,7 +220,13 @@ export class ShellServer {
         typeof body === 'object' && body !== null ? (body as { launchArguments?: unknown }).launchArguments : undefined;
       if (args === undefined) return refuse(response, 400);
       this.options.onIntent(args);
-      response.writeHead(204).end();
+      void Promise.resolve(this.options.answerIntent?.(args))
+        .catch(() => undefined)
+        .then((answer) => {
+          if (!answer) return void response.writeHead(204).end();
+          response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+          response.end(JSON.stringify(answer));
+        });
     });
   }
 
@@ -204,6 +238,7 @@ export class ShellServer {
       this.fromOwnSide(request) &&
       sameSecret(url.searchParams.get('token'), this.options.token);
     if (!allowed) {
+      this.options.onRefused?.(`socket ${url.pathname} 403`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

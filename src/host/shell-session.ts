@@ -105,6 +105,8 @@ function errorText(error: unknown): string {
 // One for the daemon: a shell that floods it with refused messages, over any
 // number of connections, cannot fill its log.
 const SHELL_MESSAGE_LOG = new RateLimitedLog((line) => console.warn(line));
+// Requests whose failure loses what the user made; the others' failures are answered and seen by the app.
+const WRITES: ReadonlySet<ShellRequestType> = new Set(['storage.set', 'storage.remove', 'folders.write']);
 
 /**
  * One connected shell. Only what arrives on this socket is taken as the
@@ -199,6 +201,7 @@ export class ShellSession {
   private forward(message: DaemonMessage): void {
     if ('viewId' in message && !this.windows.has(message.viewId)) return;
     if (message.type === 'webview.windowRequested' && !this.windows.has(message.openerId)) return;
+    if (message.type === 'webview.crashed') this.log.note(`velt: the page of window ${message.viewId} crashed`);
     this.send(message);
   }
 
@@ -228,7 +231,10 @@ export class ShellSession {
     this.answer(message)
       .then(
         (value) => this.send({ type: 'reply', id: message.id, ok: true, value }),
-        (error: unknown) => this.send({ type: 'reply', id: message.id, ok: false, error: errorText(error) }),
+        (error: unknown) => {
+          if (WRITES.has(message.type)) this.log.note(`velt: ${message.type} failed: ${errorText(error)}`);
+          this.send({ type: 'reply', id: message.id, ok: false, error: errorText(error) });
+        },
       )
       .catch((error: unknown) => this.log.note(`velt: could not answer ${message.type}: ${errorText(error)}`));
   }

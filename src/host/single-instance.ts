@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { readJsonRecord } from '../shared/records';
 import type { ProfileLayout } from './profile';
+import type { IntentAnswer } from './shell-server';
 
 interface InstanceRecord {
   pid: number;
@@ -40,7 +42,7 @@ function alive(pid: number): boolean {
   }
 }
 
-function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<boolean> {
+function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<IntentAnswer | null> {
   const body = JSON.stringify({ launchArguments });
   return new Promise((resolve) => {
     let call;
@@ -60,16 +62,28 @@ function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<b
           timeout: 5000,
         },
         (response) => {
-          response.resume();
-          // Only the hand-in's own answer counts: whatever else holds the port now is not our instance.
-          resolve(response.statusCode === 204);
+          // Only the hand-in's own answers count: whatever else holds the port now is not our instance.
+          if (response.statusCode === 204) {
+            response.resume();
+            resolve({});
+            return;
+          }
+          if (response.statusCode !== 200) {
+            response.resume();
+            resolve(null);
+            return;
+          }
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(readAnswer(Buffer.concat(chunks).toString('utf8'))));
+          response.on('error', () => resolve(null));
         },
       );
     } catch {
-      resolve(false);
+      resolve(null);
       return;
     }
-    call.on('error', () => resolve(false));
+    call.on('error', () => resolve(null));
     call.on('timeout', () => call.destroy());
     call.end(body);
   });
@@ -82,9 +96,29 @@ function postIntent(record: InstanceRecord, launchArguments: unknown): Promise<b
  * not of the form this program writes).
  */
 export async function handToRunningInstance(profile: ProfileLayout, launchArguments: unknown): Promise<boolean> {
+  return (await handInToRunningInstance(profile, launchArguments)) !== null;
+}
+
+/** The same hand-in, with what the running instance answered; null when none took it. */
+export async function handInToRunningInstance(
+  profile: ProfileLayout,
+  launchArguments: unknown,
+): Promise<IntentAnswer | null> {
   const record = readRecord(profile.instanceFile);
-  if (!record || record.pid === process.pid || !alive(record.pid)) return false;
+  if (!record || record.pid === process.pid || !alive(record.pid)) return null;
   return postIntent(record, launchArguments);
+}
+
+/** Only a shell address of the shell's own form on loopback is believed. */
+function readAnswer(text: string): IntentAnswer {
+  const record = readJsonRecord(text);
+  const answer: IntentAnswer = {};
+  const shellUrl = record?.shellUrl;
+  if (typeof shellUrl === 'string' && /^http:\/\/127\.0\.0\.1:\d+\/s\/[A-Za-z0-9_-]+\/$/.test(shellUrl)) {
+    answer.shellUrl = shellUrl;
+  }
+  if (record?.raised === true) answer.raised = true;
+  return answer;
 }
 
 /** A fresh secret for this run's hand-in endpoint. */

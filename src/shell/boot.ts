@@ -15,7 +15,7 @@ async function boot(): Promise<void> {
   shell.provide(HOST_STATE, hostState);
   try {
     const connection = await DaemonConnection.open(daemonSocketAddress(location), (url) => new WebSocket(url));
-    connection.onClose(() => (hostState.value = 'stopped'));
+    connection.onClose(() => void whyClosed(connection.closeCode).then((state) => (hostState.value = state)));
     const platform = createDesktopPlatform(connection, documentLifecycle(document));
     const app = new App(platform);
     shell.provide(SHELL_CONTEXT, { app, platform });
@@ -30,6 +30,20 @@ async function boot(): Promise<void> {
     hostState.value = 'unreachable';
   }
   shell.mount('#app');
+}
+
+/**
+ * A daemon that stops says so (1001); one that drops this shell while it still serves it has
+ * handed the session to a newer tab of the shell's address.
+ */
+async function whyClosed(code: number | null): Promise<HostState> {
+  if (code === 1001) return 'stopped';
+  try {
+    const answer = await fetch(location.href, { method: 'HEAD', cache: 'no-store' });
+    return answer.ok ? 'elsewhere' : 'stopped';
+  } catch {
+    return 'stopped';
+  }
 }
 
 void boot();

@@ -9,8 +9,11 @@ export interface ShellContext {
   platform: DesktopPlatform;
 }
 
-/** Whether the host daemon is there: `unreachable` when the shell could not connect, `stopped` once it went away. */
-export type HostState = 'connecting' | 'running' | 'stopped' | 'unreachable';
+/**
+ * Whether the host daemon is there: `unreachable` when the shell could not connect, `stopped` once it went away,
+ * `elsewhere` when another tab of the shell took the session over.
+ */
+export type HostState = 'connecting' | 'running' | 'stopped' | 'unreachable' | 'elsewhere';
 
 export const SHELL_CONTEXT: InjectionKey<ShellContext> = Symbol('shell context');
 export const HOST_STATE: InjectionKey<Readonly<Ref<HostState>>> = Symbol('host state');

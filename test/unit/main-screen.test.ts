@@ -147,6 +147,19 @@ describe('main screen start-up', () => {
     await vi.waitFor(() => expect(urls()).toEqual([HOME, 'http://127.0.0.1/a', 'http://127.0.0.1/b']));
     expect(activeUrl()).toBe('http://127.0.0.1/b');
   });
+
+  it('lets a handed-in address the command line completed fall back to plain HTTP, and no other', async () => {
+    const { screen, platform, wv } = await mainScreen();
+    await screen.init();
+    platform.app.handIn(JSON.stringify({ url: 'https://127.0.0.1/guessed', httpFallback: true }));
+    platform.app.handIn('https://127.0.0.1/written');
+    await vi.waitFor(() => expect(wv.webviews).toHaveLength(3));
+    const fallbacks = platform.webviews.created.map((view) => [view.createdWith.url, view.createdWith.httpFallback]);
+    expect(fallbacks.slice(1)).toEqual([
+      ['https://127.0.0.1/guessed', true],
+      ['https://127.0.0.1/written', undefined],
+    ]);
+  });
 });
 
 describe('main screen events', () => {

@@ -70,19 +70,27 @@ const replies = (socket: FakeSocket) => socket.sent.filter((message) => message.
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('a shell session meeting faults', () => {
+  // A failed write loses what the user made, so it is also logged; other failures are the app's to see.
   it.each([
     [
       'an engine request',
       { type: 'webview.create', id: 3, viewId: 'w1', url: 'about:blank', style: {} },
       'the engine broke',
+      [],
     ],
-    ['a storage write', { type: 'storage.set', id: 3, key: 'k', value: 'v' }, 'storage broke'],
-    ['a download', { type: 'downloads.start', id: 3, url: 'http://127.0.0.1:9/' }, 'downloads broke'],
-  ])('answers %s whose handler throws with an error reply', async (_, message, error) => {
-    const { socket } = brokenSession();
+    [
+      'a storage write',
+      { type: 'storage.set', id: 3, key: 'k', value: 'v' },
+      'storage broke',
+      ['velt: storage.set failed: storage broke'],
+    ],
+    ['a download', { type: 'downloads.start', id: 3, url: 'http://127.0.0.1:9/' }, 'downloads broke', []],
+  ])('answers %s whose handler throws with an error reply', async (_, message, error, logged) => {
+    const { socket, lines } = brokenSession();
     socket.receive(message);
     await settle();
     expect(replies(socket)).toEqual([{ type: 'reply', id: 3, ok: false, error }]);
+    expect(lines).toEqual(logged);
   });
 
   it('logs input whose handler throws, and goes on', async () => {
@@ -91,7 +99,7 @@ describe('a shell session meeting faults', () => {
     socket.receive({ type: 'input.text', viewId: 'w1', text: 'a' });
     socket.receive({ type: 'storage.set', id: 2, key: 'k', value: 'v' });
     await settle();
-    expect(lines).toEqual([expect.stringContaining('the input broke')]);
+    expect(lines).toEqual([expect.stringContaining('the input broke'), expect.stringContaining('storage.set failed')]);
     expect(replies(socket).map((reply) => reply.id)).toEqual([1, 2]);
   });
 
@@ -133,5 +141,46 @@ describe('a rate-limited log', () => {
     const written: string[] = [];
     new RateLimitedLog((line) => written.push(line)).note('a\r\nforged line');
     expect(written).toEqual(['a forged line']);
+  });
+});
+
+describe("a shell session's log", () => {
+  it("keeps a window's crash and still tells the shell", async () => {
+    const socket = new FakeSocket();
+    const lines: string[] = [];
+    let toShell: (message: DaemonMessage) => void = () => undefined;
+    const engine: EnginePort = {
+      userAgent: 'test',
+      request: () => Promise.resolve(undefined as never),
+      input: () => undefined,
+      onMessage: (listener) => {
+        toShell = listener;
+        return () => undefined;
+      },
+    };
+    const storage: StoragePort = {
+      snapshot: () => ({}),
+      snapshotJson: () => Buffer.from('{}'),
+      setItem: () => undefined,
+      removeItem: () => undefined,
+      changeList: () => undefined,
+    };
+    const app = {
+      launchArguments: null,
+      appRootUrl: 'file:///app/',
+      pageBridgeScript: '/bridge.js',
+      osName: 'linux',
+      quit: () => undefined,
+      services: {},
+      downloads: { start: () => undefined, cancel: () => undefined, onChange: () => () => undefined },
+    } as unknown as AppPort;
+    new ShellSession(socket as unknown as WebSocket, engine, storage, app, () => undefined, {
+      note: (line) => lines.push(line),
+    });
+    socket.receive({ type: 'webview.create', id: 1, viewId: 'w1', url: 'about:blank', style: {} });
+    await settle();
+    toShell({ type: 'webview.crashed', viewId: 'w1' });
+    expect(lines).toEqual(['velt: the page of window w1 crashed']);
+    expect(socket.sent).toContainEqual({ type: 'webview.crashed', viewId: 'w1' });
   });
 });

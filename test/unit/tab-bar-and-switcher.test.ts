@@ -52,7 +52,8 @@ describe('tab bar', () => {
     expect(bar.wvCount).toBe(2);
   });
 
-  it('takes titles from loads of any window and from the active window', async () => {
+  // A window loading behind the shown one used to put its title over the page on screen.
+  it('takes titles from loads and title changes of the shown window only', async () => {
     const { core, app, wv, sim } = await running();
     const bar = new core.TabBar(app, () => undefined);
     bar.start();
@@ -60,14 +61,40 @@ describe('tab bar', () => {
     expect(bar.title).toBe('新标签页');
     const background = (await wv.openBGWindow('http://127.0.0.1/b'))!;
     sim(background.id).completeNavigation({ title: 'Background' });
-    // A load takes the title the window has when it starts.
     background.loadURL('http://127.0.0.1/b2');
     sim(background.id).completeNavigation({ title: 'Next' });
-    expect(bar.title).toBe('Background');
-    expect(bar.url).toBe('http://127.0.0.1/b2');
+    expect(bar.title).toBe('新标签页');
     sim(shown.id).completeNavigation({ title: 'Shown' });
     expect(bar.title).toBe('Shown');
     expect(bar.url).toBe('http://127.0.0.1/a');
+    sim(background.id).completeNavigation({ title: 'Background again' });
+    expect(bar.title).toBe('Shown');
+  });
+
+  it("keeps the shown window's title while the windows shown before it load again", async () => {
+    const { core, app, wv, sim } = await running();
+    const bar = new core.TabBar(app, () => undefined);
+    bar.start();
+    // As at a restart: each window of the last run is shown in turn, the last one stays.
+    const windows = [];
+    for (const page of ['one', 'two', 'three']) windows.push((await wv.openNewWindow(`http://127.0.0.1/${page}`))!);
+    const [first, second, third] = windows;
+    sim(third!.id).completeNavigation({ title: 'Three' });
+    expect(bar.title).toBe('Three');
+    sim(first!.id).completeNavigation({ title: 'One' });
+    second!.loadURL('http://127.0.0.1/two-again');
+    sim(second!.id).completeNavigation({ title: 'Two' });
+    expect(bar.title).toBe('Three');
+    expect(bar.url).toBe('http://127.0.0.1/three');
+    // Shown again, a window's title is heard again (once, though it was shown twice).
+    wv.switchingWindow(first!.id);
+    expect(bar.title).toBe('One');
+    const titles: string[] = [];
+    bar.on('change', () => titles.push(bar.title));
+    first!.loadURL('http://127.0.0.1/one-later');
+    sim(first!.id).completeNavigation({ title: 'One, later' });
+    expect(bar.title).toBe('One, later');
+    expect(titles.filter((title) => title === 'One, later')).toHaveLength(1);
   });
 
   it('opens the search screen with the active address encoded, and the overlay modes', async () => {

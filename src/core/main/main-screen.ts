@@ -51,7 +51,8 @@ export class MainScreen {
     wv.state.getData('loadUrl', (url) => {
       if (typeof url !== 'string' || !url || url === this.lastHandedIn) return;
       this.lastHandedIn = url;
-      void wv.openNewWindow(url, this.host);
+      const httpFallback = wv.state.data.loadUrlFallback === true;
+      void wv.openNewWindow(url, this.host, httpFallback ? { httpFallback } : undefined);
     });
   }
 

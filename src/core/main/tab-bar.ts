@@ -27,6 +27,7 @@ export class TabBar extends EventEmitter<TabBarEvents> {
   url = '';
   private readonly wv: WebView;
   private readonly stops: Array<() => void> = [];
+  private readonly followed = new WeakSet<BrowserWindow>();
 
   constructor(
     private readonly app: App,
@@ -38,11 +39,17 @@ export class TabBar extends EventEmitter<TabBarEvents> {
     this.wv = app.webview;
   }
 
-  /** Follows loads, activations, creations and the active window's titles. */
+  /**
+   * Follows activations, creations, and the loads and titles of the shown window only: a window
+   * loading behind it (the last run's windows at start, one opened in the background) would put
+   * its title over the page on screen.
+   */
   start(): void {
     const wv = this.wv;
     this.stops.push(
-      wv.on(EVENT_TYPE.loading, (window) => this.getTitle(window)),
+      wv.on(EVENT_TYPE.loading, (window) => {
+        if (this.isShown(window)) this.getTitle(window);
+      }),
       wv.on(EVENT_TYPE['CREATE-WEBVIEW'], () => this.count()),
       wv.on(EVENT_TYPE['ACTIVE-WEBVIEW'], (window) => {
         this.count();
@@ -52,12 +59,16 @@ export class TabBar extends EventEmitter<TabBarEvents> {
     wv.state.getData('activeWebview', (value) => {
       const window = value as BrowserWindow | undefined;
       if (!window || typeof window.addEventListener !== 'function') return;
-      // Every activation adds its listener, also for a window that has one from before.
-      window.addEventListener('titleUpdate', (title) => {
-        this.url = window.getURL();
-        this.title = title;
-        this.emit('change');
-      });
+      // One listener per window, heard only while it is the shown one.
+      if (!this.followed.has(window)) {
+        this.followed.add(window);
+        window.addEventListener('titleUpdate', (title) => {
+          if (!this.isShown(window)) return;
+          this.url = window.getURL();
+          this.title = title;
+          this.emit('change');
+        });
+      }
       this.url = window.getURL();
       this.emit('change');
     });
@@ -105,6 +116,11 @@ export class TabBar extends EventEmitter<TabBarEvents> {
     this.url = active && typeof active.getURL === 'function' ? active.getURL() : '';
     this.emit('change');
     this.openScreen(`${SEARCH_ROUTE}?url=${encodeURIComponent(this.url)}`);
+  }
+
+  private isShown(window: BrowserWindow): boolean {
+    const active = this.wv.state.data.activeWebview as BrowserWindow | undefined;
+    return active?.id === window.id;
   }
 
   private count(): void {

@@ -18,7 +18,8 @@ export interface SocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
+  /** A close listener hears the close code where the socket gives one. */
+  addEventListener(type: 'open' | 'close' | 'error', listener: (event?: { code?: number }) => void): void;
 }
 
 /** `WebSocket.OPEN` in both implementations. */
@@ -56,6 +57,7 @@ function isHello(message: DaemonMessage | null): message is HelloMessage {
 export class DaemonConnection {
   private nextId = 1;
   private closed = false;
+  private endCode: number | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Listeners<DaemonEvents>();
   private readonly closeListeners = new Listeners<{ close: [] }>();
@@ -104,9 +106,11 @@ export class DaemonConnection {
         connection = new DaemonConnection(socket, message);
         resolve(connection);
       });
-      socket.addEventListener('close', () => {
-        if (connection) connection.shutDown();
-        else if (!failed) {
+      socket.addEventListener('close', (event) => {
+        if (connection) {
+          connection.endCode = typeof event?.code === 'number' ? event.code : null;
+          connection.shutDown();
+        } else if (!failed) {
           failed = true;
           reject(new Error('the host daemon closed the connection before hello'));
         }
@@ -159,6 +163,11 @@ export class DaemonConnection {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** The socket's close code once the daemon closed it (1001: the daemon stopped), null before or when unknown. */
+  get closeCode(): number | null {
+    return this.endCode;
   }
 
   close(): void {

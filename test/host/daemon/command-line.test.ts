@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CliError, parseCli, USAGE, type CliOptions } from '../../../src/host/cli';
+import { CliError, commandLineAddress, launchArgument, parseCli, USAGE, type CliOptions } from '../../../src/host/cli';
 import { defaultProfileRoot } from '../../../src/host/profile';
 
 const DEFAULTS: CliOptions = {
@@ -10,6 +10,8 @@ const DEFAULTS: CliOptions = {
   devtoolsPort: null,
   geolocation: null,
   help: false,
+  verbose: false,
+  httpsGuessed: false,
 };
 
 describe('the velt command line', () => {
@@ -18,17 +20,23 @@ describe('the velt command line', () => {
     ['an address', ['http://127.0.0.1:8080/a'], { address: 'http://127.0.0.1:8080/a' }],
     [
       'every option',
-      ['--headless', '--profile', '/tmp/p', '--chromium', '/bin/c', '--devtools-port', '9333', 'x'],
+      ['--headless', '--verbose', '--profile', '/tmp/p', '--chromium', '/bin/c', '--devtools-port', '9333', 'x.org'],
       {
         headless: true,
+        verbose: true,
         profile: '/tmp/p',
         chromium: '/bin/c',
         devtoolsPort: 9333,
-        address: 'x',
+        address: 'https://www.x.org',
+        httpsGuessed: true,
       },
     ],
     ['options written with =', ['--profile=/tmp/a=b', '--devtools-port=9'], { profile: '/tmp/a=b', devtoolsPort: 9 }],
-    ['an address after --', ['--', '--not-an-option'], { address: '--not-an-option' }],
+    [
+      'an address after --',
+      ['--', '--not-an-option.org'],
+      { address: 'https://www.--not-an-option.org', httpsGuessed: true },
+    ],
     ['help', ['-h'], { help: true }],
     [
       'a position',
@@ -49,6 +57,22 @@ describe('the velt command line', () => {
     expect(parseCli(args)).toEqual({ ...DEFAULTS, ...expected });
   });
 
+  // Only an address the rule completed with https:// may fall back to plain HTTP in its window.
+  it.each<[string, string[], string | null]>([
+    ['nothing', [], null],
+    ['a scheme the user wrote', ['https://127.0.0.1:8080/a'], 'https://127.0.0.1:8080/a'],
+    ['plain HTTP the user wrote', ['http://127.0.0.1:8080/a'], 'http://127.0.0.1:8080/a'],
+    [
+      'a completed address',
+      ['127.0.0.1:8080/a'],
+      JSON.stringify({ url: 'https://127.0.0.1:8080/a', httpFallback: true }),
+    ],
+    ['a search', ['velt'], 'https://cn.bing.com/search?q=velt'],
+    ['a launcher record', ['{"url":"x.org"}'], '{"url":"x.org"}'],
+  ])('hands the app %s as its launch argument', (_, args, expected) => {
+    expect(launchArgument(parseCli(args))).toBe(expected);
+  });
+
   it.each<[string, string[], RegExp]>([
     ['an unknown option', ['--fast'], /unknown option --fast/],
     ['a missing value', ['--profile'], /--profile needs a value/],
@@ -61,6 +85,7 @@ describe('the velt command line', () => {
       ['--cast-discovery', text],
       /--cast-discovery takes/,
     ]),
+    ['an argument that makes no address', ['a b.c'], /cannot open a b\.c/],
     ...['91,0', '0,181', '1', '1,2,3,4', '1,,2', 'north,east', '1,2,-5', '1,2,Infinity'].map(
       (text): [string, string[], RegExp] => [`the position ${text}`, ['--geolocation', text], /--geolocation takes/],
     ),
@@ -69,7 +94,7 @@ describe('the velt command line', () => {
     expect(() => parseCli(args)).toThrow(message);
   });
 
-  it('explains every option in its help', () => {
+  it('explains every option, the keys and how to quit in its help', () => {
     for (const option of [
       '--profile',
       '--headless',
@@ -77,10 +102,39 @@ describe('the velt command line', () => {
       '--devtools-port',
       '--geolocation',
       '--cast-discovery',
+      '--verbose',
       '--help',
     ]) {
       expect(USAGE).toContain(option);
     }
+    for (const key of ['Alt+Left', 'Back key', "mouse's back", 'Escape', 'Ctrl+C', 'velt.log'])
+      expect(USAGE).toContain(key);
+  });
+
+  // The command line completes an address as the address entry does, so one text opens one page either way.
+  it.each<[string, string, string]>([
+    ['a plain-HTTP address', 'http://127.0.0.1:8765/page2.html', 'http://127.0.0.1:8765/page2.html'],
+    ['an address without a scheme', '127.0.0.1:8765/page2.html', 'https://127.0.0.1:8765/page2.html'],
+    ['a name with one dot', 'example.com', 'https://www.example.com'],
+    ['a text without a dot (a search)', 'velt browser', 'https://cn.bing.com/search?q=velt%20browser'],
+    ['an address of the local scheme', 'Tessaro://html/veltzy/index.html', 'Tessaro://html/veltzy/index.html'],
+    ['a launcher record', '{"url":"https://example.com/"}', '{"url":"https://example.com/"}'],
+    ['a launcher record by targeturl', '{"targeturl":"https://example.com/"}', '{"targeturl":"https://example.com/"}'],
+    ['spaces around it', '  127.0.0.1:1/a  ', 'https://127.0.0.1:1/a'],
+  ])('opens %s', (_, text, address) => {
+    expect(commandLineAddress(text)).toBe(address);
+    expect(parseCli([text]).address).toBe(address);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['an empty text', '  ', /an empty address/],
+    ['a host with a space', 'my site.example', /cannot open my site\.example: it does not make an address/],
+    ['a file address', 'file:///etc/passwd.txt', /opens no file: address/],
+    ['another scheme', 'ftp://127.0.0.1/a.txt', /opens no ftp: address/],
+    ['a record without an address', '{"title":"a.b"}', /a launch record needs a url/],
+  ])('refuses %s', (_, text, message) => {
+    expect(() => commandLineAddress(text)).toThrow(CliError);
+    expect(() => parseCli([text])).toThrow(message);
   });
 
   it.each<[string, NodeJS.ProcessEnv, RegExp]>([

@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { devtoolsReport } from '../../../src/host/devtools-report';
 import { devtoolsEndpointIn } from '../../../src/host/engine/chromium-launch';
 import { openProfile, ProfileError } from '../../../src/host/profile';
-import { handToRunningInstance } from '../../../src/host/single-instance';
+import { handInToRunningInstance, handToRunningInstance } from '../../../src/host/single-instance';
 import { openAppStorage } from '../../../src/host/storage-recovery';
 import { removeProfile, startDaemon, temporaryProfile } from '../../support/running-daemon';
 
@@ -138,6 +138,32 @@ describe('an instance record that does not check out', () => {
       write(profile, { pid: process.pid === 1 ? 2 : 1, port: portOf(instance), secret: SECRET });
       await expect(handToRunningInstance(openProfile(profile), 'http://127.0.0.1:1/a')).resolves.toBe(true);
       expect(handedIn).toEqual([JSON.stringify({ launchArguments: 'http://127.0.0.1:1/a' })]);
+    } finally {
+      await closeServer(instance);
+    }
+  });
+
+  // A second velt prints the address it hears, so only the shell's own form on loopback is believed.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'the shell address of a loopback shell',
+      { shellUrl: 'http://127.0.0.1:5000/s/AbC_-9/' },
+      { shellUrl: 'http://127.0.0.1:5000/s/AbC_-9/' },
+    ],
+    ['that its window came to the front', { raised: true }, { raised: true }],
+    ['no address of another host', { shellUrl: 'http://evil.example/s/AbC/', raised: 'yes' }, {}],
+    ['no address of another form', { shellUrl: 'javascript:alert(1)' }, {}],
+  ])('hears from an instance asked for nothing %s', async (_, told, heard) => {
+    const instance = await listen((incoming, response) => {
+      incoming.resume();
+      incoming.on('end', () =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(told)),
+      );
+    });
+    try {
+      const profile = folder();
+      write(profile, { pid: process.pid === 1 ? 2 : 1, port: portOf(instance), secret: SECRET });
+      await expect(handInToRunningInstance(openProfile(profile), null)).resolves.toEqual(heard);
     } finally {
       await closeServer(instance);
     }

@@ -49,6 +49,7 @@ describe('the shell server', () => {
   const shellDir = path.join(root, 'dist', 'shell');
   const staticDir = path.join(root, 'static');
   const intents: unknown[] = [];
+  const refusals: string[] = [];
   let sockets = 0;
   let server: ShellServer;
   let port: number;
@@ -75,6 +76,8 @@ describe('the shell server', () => {
         socket.close();
       },
       onIntent: (args) => intents.push(args),
+      answerIntent: (args) => (args === null ? { shellUrl: 'http://127.0.0.1:1/s/t/' } : undefined),
+      onRefused: (what) => refusals.push(what),
     });
     await server.listen();
     port = server.listeningPort;
@@ -214,6 +217,32 @@ describe('the shell server', () => {
       const before = intents.length;
       expect((await post(headers, body)).status).toBe(status);
       expect(intents.length).toBe(before);
+    });
+
+    it('answers a hand-in of nothing with what the daemon tells it', async () => {
+      const answer = await post({ authorization: `Bearer ${SECRET}` }, JSON.stringify({ launchArguments: null }));
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body)).toEqual({ shellUrl: 'http://127.0.0.1:1/s/t/' });
+      expect(intents.at(-1)).toBeNull();
+    });
+  });
+
+  describe('refusals it tells of', () => {
+    it.each<[string, () => Promise<unknown>, RegExp | null]>([
+      ['a wrong token, its path hidden by the log only', () => call(port, '/s/guess/'), /^GET \/s\/guess\/ 401/],
+      ['a hand-in without the secret', () => call(port, '/intent', {}, 'POST', '{}'), /^POST \/intent 401/],
+      [
+        'a page of another origin',
+        () => call(port, `/s/${TOKEN}/`, { origin: 'http://127.0.0.1:9' }),
+        / 403 \(origin http:\/\/127\.0\.0\.1:9\)$/,
+      ],
+      ['not a missing file', () => call(port, `/s/${TOKEN}/missing.js`), null],
+    ])('%s', async (_, request, line) => {
+      const before = refusals.length;
+      await request();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (line === null) expect(refusals.length).toBe(before);
+      else expect(refusals.slice(before)).toEqual([expect.stringMatching(line)]);
     });
   });
 });

@@ -101,7 +101,7 @@ test.describe('start page skeleton', () => {
     ]);
     expect(sources.length).toBeGreaterThanOrEqual(5);
     for (const source of sources) expect(new URL(source).search).toBe(`?v=${VERSION}`);
-    await expect(page.locator('img.logo')).toHaveAttribute('src', 'img/logo.png');
+    await expect(page.locator('img.logo-picture')).toHaveAttribute('src', 'img/logo.png');
     await expect(page.locator('.pseudo-search')).toBeVisible();
     await expect(page.locator('input.keyboard-raiser')).toHaveAttribute('type', 'text');
   });

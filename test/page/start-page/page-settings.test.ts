@@ -42,7 +42,7 @@ function looks(page: Page) {
     tiles: document.body.classList.contains('book-white') ? 'white' : 'black',
     night: !(document.getElementById('night-style') as HTMLLinkElement).disabled,
     thin: document.body.classList.contains('thin'),
-    logo: (document.querySelector('.logo') as HTMLImageElement).getAttribute('src'),
+    logo: (document.querySelector('.logo-picture') as HTMLImageElement).getAttribute('src'),
   }));
 }
 
@@ -234,7 +234,7 @@ test.describe('settings panel', () => {
     await openStartPage(page);
     await openPanel(page);
     await chooseImage(page, '设置LOGO');
-    await expect(page.locator('.logo')).toHaveAttribute('src', pickedUrl);
+    await expect(page.locator('.logo-picture')).toHaveAttribute('src', pickedUrl);
     await chooseImage(page, '设置壁纸');
     await panelRow(page, '图标颜色').click();
     await page.locator('.settings-choice-option', { hasText: '浅色图标' }).click();
@@ -280,6 +280,39 @@ test.describe('settings panel', () => {
 });
 
 test.describe('logo', () => {
+  // The app's context overlay opens on a long press over an image, link, frame or video; over the
+  // logo the long press is the settings panel's alone.
+  test('a long press opens the settings panel over nothing the app would offer to save or follow', async ({ page }) => {
+    await openStartPage(page);
+    const box = (await page.locator('.logo').boundingBox())!;
+    const under = await page.evaluate(
+      ({ x, y }) =>
+        document
+          .elementsFromPoint(x, y)
+          .map((element) => element.tagName)
+          .filter((tag) => ['A', 'IMG', 'IFRAME', 'VIDEO'].includes(tag)),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(under).toEqual([]);
+    await openPanel(page);
+  });
+
+  // In the app, back is a step back in the window's history: the open panel's own entry is that step.
+  for (const way of ['back', 'Escape', 'its back button'] as const) {
+    test(`${way} closes the settings panel and leaves the page where it was`, async ({ page }) => {
+      await openStartPage(page);
+      const length = await page.evaluate(() => history.length);
+      await openPanel(page);
+      if (way === 'back') await page.evaluate(() => history.back());
+      else if (way === 'Escape') await page.keyboard.press('Escape');
+      else await page.locator('.settings-back').click();
+      await expect(page.locator('.settings-panel')).toHaveCount(0);
+      expect(page.url()).toBe(startPage);
+      await openPanel(page);
+      expect(await page.evaluate(() => history.length)).toBe(length + 1);
+    });
+  }
+
   test('a tap in an ordinary web view goes nowhere', async ({ page }) => {
     await openStartPage(page);
     const navigations: string[] = [];

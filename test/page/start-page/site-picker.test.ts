@@ -353,6 +353,72 @@ test.describe('site picker', () => {
     expect((await asked).url()).toBe('http://developer.mozilla.org/zh-CN/');
   });
 
+  // The app's back is a step back in the window's history: the open sheet's own entry is that step.
+  test('back closes the open sheet, and neither its close bar nor a chosen site leaves a step behind', async ({
+    page,
+  }) => {
+    // Chromium's navigation API tells the place in the history; the compiler's library lacks it.
+    type Navigation = { currentEntry?: { index: number } };
+    const place = () =>
+      page.evaluate(() => ({
+        length: history.length,
+        at: (window as unknown as { navigation?: Navigation }).navigation?.currentEntry?.index ?? -1,
+      }));
+    // The test's tab began on a blank page, which stays behind the start page.
+    const start = await place();
+    await openPicker(page);
+    expect(await place()).toEqual({ length: start.length + 1, at: start.at + 1 });
+    await page.evaluate(() => history.back());
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.locator('.picker-backdrop')).toHaveCount(0);
+    expect(page.url()).toBe(startPage);
+    expect(await place()).toMatchObject({ at: start.at });
+
+    await openPicker(page);
+    await page.locator('.picker-close').click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect.poll(place).toMatchObject({ at: start.at });
+
+    // Nothing leaves the machine: the site's answer is made here.
+    await page.route('http://developer.mozilla.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>MDN</title>' }),
+    );
+    await openPicker(page);
+    await tabs(page).nth(4).click();
+    await expectPageShown(page, 4);
+    await pageAt(page, 4).getByText('Mozilla', { exact: true }).click();
+    await page.waitForURL('http://developer.mozilla.org/zh-CN/');
+    // The site took the sheet's entry: one back returns to the start page.
+    expect(await page.evaluate(() => history.length)).toBe(start.length + 1);
+    await page.goBack();
+    expect(page.url()).toBe(startPage);
+  });
+
+  test('Escape closes the open sheet and takes its history entry along', async ({ page }) => {
+    const length = await page.evaluate(() => history.length);
+    await openPicker(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    // Stepped back over the sheet's entry: a new opening pushes in its place.
+    await openPicker(page);
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+
+  for (const way of ['back', 'Escape'] as const) {
+    test(`${way} before the slide-in ended removes the sheet at once and asks no feed`, async ({ page }) => {
+      // The slide-in is held: without a transition it never ends by itself.
+      await page.addStyleTag({ content: '.picker-sheet { transition: none !important; }' });
+      await page.locator('.bookmarks .tile').first().click();
+      await expect(sheet(page)).toHaveClass(/\bshown\b/);
+      if (way === 'back') await page.evaluate(() => history.back());
+      else await page.keyboard.press('Escape');
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.locator('.picker-backdrop')).toHaveCount(0);
+      await settle(page);
+      expect(relay.targets).toEqual([]);
+    });
+  }
+
   test('swiping moves tab mark and underline with the page; a tab tap goes to its page', async ({ page }) => {
     relay.holding = true;
     await openPicker(page);

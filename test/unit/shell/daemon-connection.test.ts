@@ -240,4 +240,24 @@ describe('over a real socket on loopback', () => {
       { type: 'input.text', viewId: 'w', text: '中文' },
     ]);
   });
+
+  // The shell tells "the daemon stopped" from "another tab took the session" by this code.
+  it.each<[string, (peer: WebSocket) => void, number]>([
+    ['stops', (peer) => peer.close(1001, 'stopping'), 1001],
+    ['drops the shell at once', (peer) => peer.terminate(), 1006],
+  ])('keeps the close code when the daemon %s', async (_, end, code) => {
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (peer) => {
+      peer.send(JSON.stringify(hello()));
+      peer.on('message', () => end(peer));
+    });
+    await new Promise<void>((resolve) => server!.once('listening', () => resolve()));
+    const { port } = server.address() as { port: number };
+    const connection = await DaemonConnection.open(`ws://127.0.0.1:${port}/socket`, (url) => new WebSocket(url));
+    expect(connection.closeCode).toBeNull();
+    const closed = new Promise<void>((resolve) => connection.onClose(resolve));
+    connection.send({ type: 'input.text', viewId: 'w', text: 'x' });
+    await closed;
+    expect(connection.closeCode).toBe(code);
+  });
 });

@@ -1,4 +1,5 @@
 // The settings panel, opened by a long press on the logo; it slides in over the page.
+import { holdBackStep } from '../back-step';
 import { chooseImage, el, onOwnTransitionEnd } from '../kit';
 import { insideVia } from '../page-window';
 import { checkRow, choiceRow, row, type Choice } from './settings-rows';
@@ -100,10 +101,16 @@ export function openSettingsPanel(needs: SettingsPanelNeeds): HTMLElement {
   void panel.offsetWidth; // start from outside the screen, then slide in
   panel.classList.add('shown');
 
-  back.addEventListener('click', () => {
+  let closing = false;
+  const close = (): void => {
+    if (closing) return;
+    closing = true;
+    backStep.release();
     panel.classList.add('closing');
     panel.classList.remove('shown');
     onOwnTransitionEnd(panel, () => panel.remove());
-  });
+  };
+  const backStep = holdBackStep(close);
+  back.addEventListener('click', close);
   return panel;
 }

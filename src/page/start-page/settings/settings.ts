@@ -86,7 +86,7 @@ export function createSettingsFn(store: PageStore, stored: unknown): SettingsFn 
     apply() {
       if (record.styleThin) body.classList.add('thin');
       (document.querySelector('.pseudo-search') as HTMLElement).hidden = false;
-      if (isSet(record.logo)) (document.querySelector('.logo') as HTMLImageElement).src = record.logo;
+      if (isSet(record.logo)) (document.querySelector('.logo-picture') as HTMLImageElement).src = record.logo;
       if (record.nightMode === true) showNight();
       else showDay();
       const viaStyle = document.getElementById(VIA_NIGHT_STYLE);

@@ -1,7 +1,9 @@
 // The site picker: a bottom sheet with a tab per page (the shortcut cards, then the directory's
 // categories), paged by swiping. Its pages are built once the sheet has slid up, and the feeds
-// asked then; closing destroys its carousels, and the next opening builds it afresh.
+// asked then; closing destroys its carousels, and the next opening builds it afresh. While it is
+// open, back and Escape close it (`holdBackStep`).
 import type { Endpoints } from '../endpoints';
+import { holdBackStep } from '../back-step';
 import { el } from '../kit';
 import type { LoadLibrary, Swiper, SwiperOptions } from '../libraries';
 import type { SettingsFn } from '../settings/settings';
@@ -49,6 +51,15 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       backdrop.classList.add('shown');
       sheet.classList.add('shown');
     }, 1);
+
+    const backStep = holdBackStep(close);
+    // A site chosen takes the sheet's entry, so one back from it returns to the start page.
+    sheet.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement) || event.defaultPrevented) return;
+      if (link.target && link.target !== '_self') return;
+      if (backStep.follow(link.href)) event.preventDefault();
+    });
 
     const tabWidth = (tabList[0] as HTMLElement).getBoundingClientRect().width;
     placeUnderline(0);
@@ -128,7 +139,14 @@ export function createSitePicker(needs: SitePickerNeeds): { choice(): void } {
       if (closing) return;
       closing = true;
       closed = true;
+      backStep.release();
       for (const swiper of carousels) swiper.destroy(true, false);
+      // Back or Escape before the slide-in ended: a slide that has not begun has no end to wait for.
+      if (!built) {
+        sheet.remove();
+        backdrop.remove();
+        return;
+      }
       sheet.classList.add('closing');
       backdrop.classList.add('closing');
       sheet.classList.remove('shown');
