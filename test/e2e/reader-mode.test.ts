@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { inApp, windowIdOf, windows } from './support/app-state';
-import { waitForTarget } from './support/engine-targets';
+import { engineTargets, waitForTarget } from './support/engine-targets';
 import { overlayClosed, tapMenuItem } from './support/overlay-ui';
 import { openSwitcher, searchFor, switchToWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
@@ -55,12 +55,13 @@ test.describe('reader mode in the app', () => {
     // A page loading by itself in a window in the background: no screen starts one.
     await inApp(page, (app, id) => app.webview.webviews.find((window) => window.id !== id)?.reload(), articleWindow);
     // The window's start of rendering and of loading each count: one block for each.
-    const more = await waitForTarget(
-      velt.devtoolsPort,
-      (target) =>
-        target.url === article && /^blocks=[2-9] header=none block=rgb\(230, 206, 160\) fixed$/.test(target.title),
-    );
-    const blocks = /^blocks=(\d)/.exec(more.title)?.[1];
+    const covered = /^blocks=[2-9] header=none block=rgb\(230, 206, 160\) fixed$/;
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === article && covered.test(target.title));
+    // The load's second event may still be on its way: the count is read once it has stood a moment.
+    await page.waitForTimeout(1000);
+    const more = (await engineTargets(velt.devtoolsPort)).find((target) => target.url === article)?.title ?? '';
+    expect(more).toMatch(covered);
+    const blocks = /^blocks=(\d)/.exec(more)?.[1];
 
     await toggleReader(page, false);
     await shown(`blocks=${blocks} header=flex block=rgba(0, 0, 0, 0) static`);
