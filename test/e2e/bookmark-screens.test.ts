@@ -5,16 +5,24 @@ import { AppStorage } from '../../src/host/app-storage';
 import { removeProfile, startDaemon, temporaryProfile } from '../support/running-daemon';
 import { appReady } from './support/velt';
 import { inApp, windows } from './support/app-state';
-import { openRoute, screenFrame, searchFor } from './support/shell-ui';
+import { overlayClosed, tapMenuItem } from './support/overlay-ui';
+import { screenFrame, searchFor } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 const BOOKMARKS = '/pages/bookmark/bookmark';
 const ADD = '/pages/add-bookmark/add-bookmark';
 
-// The overlay menu that leads to these screens is built elsewhere; until it is, they are opened by
-// their routes, as the menu's items open them.
-const openBookmarks = (page: Page): Promise<Locator> => openRoute(page, BOOKMARKS);
-const openAddScreen = (page: Page): Promise<Locator> => openRoute(page, ADD);
+/** Taps the menu's item with this label and waits for the screen it opens. */
+async function openFromMenu(page: Page, label: string, route: string): Promise<Locator> {
+  await tapMenuItem(page, label);
+  await overlayClosed(page);
+  const frame = screenFrame(page, route);
+  await expect(frame).toBeVisible();
+  return frame;
+}
+
+const openBookmarks = (page: Page): Promise<Locator> => openFromMenu(page, '书签', BOOKMARKS);
+const openAddScreen = (page: Page): Promise<Locator> => openFromMenu(page, '收藏', ADD);
 
 /** Loads an address in the active window through the search screen and waits for it to be shown. */
 async function visit(page: Page, url: string): Promise<void> {

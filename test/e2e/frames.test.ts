@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { serveFixtures } from '../support/fixture-server';
-import { inApp, reloadActive } from './support/app-state';
+import { inApp } from './support/app-state';
 import { engineFrames, engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
-import { openInNewWindow, openRoute } from './support/shell-ui';
+import { leaveScreen, openFromSettings, reloadFromMenu, SETTING_ROUTE } from './support/settings-ui';
+import { openInNewWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 /** The resources the app holds for the window shown. */
@@ -32,15 +33,16 @@ test('a cross-site iframe on a second loopback origin gets the agent (timers off
     expect((await engineFrames(velt.devtoolsPort)).map((target) => target.url)).toContain(frame);
     await expect.poll(() => shownResources(page)).toContain(frameRequest);
 
-    await openRoute(page, '/pages/privacy/privacy');
+    await openFromSettings(page, 'privacy', '/pages/privacy/privacy');
     const row = page.locator('.privacy-screen__row', { hasText: '允许网页使用定时器' });
     await row.locator('.van-switch').click();
     await expect(row.locator('.van-switch')).not.toHaveClass(/van-switch--on/);
     await page.keyboard.press('Alt+ArrowLeft');
     await expect(page.locator('.privacy-screen')).toHaveCount(0);
+    await leaveScreen(page, SETTING_ROUTE);
 
     // The reloaded frame runs (it reports its start and makes its request) but its timers never fire.
-    await reloadActive(page);
+    await reloadFromMenu(page);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'ticks 0');
     await expect.poll(() => shownResources(page)).toContain(frameRequest);
     await page.waitForTimeout(1200);

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { inApp, reloadActive, waitUntilShown } from './support/app-state';
+import { inApp, waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
 import { activeUrl, linksPage, staysOn, tapLink } from './support/links-page';
-import { openInNewWindow, openRoute } from './support/shell-ui';
+import { openContextMenuAt, overlayClosed, tapContextItem } from './support/overlay-ui';
+import { leaveScreen, openFromSettings, reloadFromMenu, SETTING_ROUTE } from './support/settings-ui';
+import { openInNewWindow } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
 
 const OVERRIDE = '/pages/override/override';
@@ -36,7 +38,7 @@ test.describe('the interception-rules screen', () => {
     page,
   }) => {
     await velt.launch();
-    const screen = await openRoute(page, OVERRIDE);
+    const screen = await openFromSettings(page, 'override', OVERRIDE);
     await expect(screen.locator('.override-screen__row')).toHaveText([DEFAULT]);
 
     await addOnScreen(page, 'ads\\.example\\.test');
@@ -49,12 +51,14 @@ test.describe('the interception-rules screen', () => {
     await addOnScreen(page, 'https://a.test/(x');
     await expect(page.locator('.van-toast')).toContainText('不是有效的正则表达式，未添加：https://a.test/(x');
     await expect(screen.locator('.override-screen__row')).toHaveCount(2);
+    await leaveScreen(page, OVERRIDE);
+    await leaveScreen(page, SETTING_ROUTE);
 
     // Reloading the shell is a restart of the app.
     await page.reload();
     await appReady(page);
     expect((await patterns(page)).working).toEqual(['ads\\.example\\.test', DEFAULT]);
-    const again = await openRoute(page, OVERRIDE);
+    const again = await openFromSettings(page, 'override', OVERRIDE);
     await expect(again.locator('.override-screen__row')).toHaveText(['ads\\.example\\.test', DEFAULT]);
   });
 
@@ -64,11 +68,12 @@ test.describe('the interception-rules screen', () => {
     fixtures,
   }) => {
     await velt.launch();
-    const screen = await openRoute(page, OVERRIDE);
+    const screen = await openFromSettings(page, 'override', OVERRIDE);
     await addOnScreen(page, 'titled\\.html\\?blocked');
     await expect(screen.locator('.override-screen__row')).toHaveText(['titled\\.html\\?blocked', DEFAULT]);
     await page.keyboard.press('Alt+ArrowLeft');
     await expect(screen).toHaveCount(0);
+    await leaveScreen(page, SETTING_ROUTE);
 
     const blocked = fixtures.url('/titled.html?blocked');
     const free = fixtures.url('/titled.html?free');
@@ -97,11 +102,14 @@ test.describe('ad hiding', () => {
       (target) => target.url === url && target.title === 'ads main=block frame=block',
     );
 
-    // Driven directly: the page context menu that marks an element as advertising is not built yet.
-    await inApp(page, (app) => app.webview.AD?.addClassAD('ad-banner'));
+    // The ad is a link at the page's top: a right click on it opens the context menu.
+    await waitUntilShown(page, url);
+    await openContextMenuAt(page, 40, 30);
+    await tapContextItem(page, '标记为广告');
+    await overlayClosed(page);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title.startsWith('ads main=none '));
 
-    await reloadActive(page);
+    await reloadFromMenu(page);
     await waitForTarget(
       velt.devtoolsPort,
       (target) => target.url === url && target.title === 'ads main=none frame=none',

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { serveFixtures } from '../support/fixture-server';
 import { inApp, waitUntilShown } from './support/app-state';
 import { activeUrl, linksPage, staysOn, tapLink } from './support/links-page';
-import { openInNewWindow, openRoute } from './support/shell-ui';
+import { leaveScreen, openFromSettings, SETTING_ROUTE } from './support/settings-ui';
+import { openInNewWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 // The ad-blocking lists' default pattern, written here so the test does not lean on their code.
@@ -10,12 +11,13 @@ const DEFAULT_BLOCKED = '([0-9].D[0-9])|(.*--.*)';
 const FIXTURES = new URL('./fixtures', import.meta.url).pathname;
 
 async function switchOtherWebsiteOn(page: Page): Promise<void> {
-  await openRoute(page, '/pages/privacy/privacy');
+  await openFromSettings(page, 'privacy', '/pages/privacy/privacy');
   const row = page.locator('.privacy-screen__row', { hasText: '跳转第三方网站提示' });
   await row.locator('.van-switch').click();
   await expect(row.locator('.van-switch')).toHaveClass(/van-switch--on/);
   await page.keyboard.press('Alt+ArrowLeft');
   await expect(page.locator('.privacy-screen')).toHaveCount(0);
+  await leaveScreen(page, SETTING_ROUTE);
 }
 
 function blackUrls(page: Page): Promise<unknown> {

@@ -1,13 +1,14 @@
+import type { Page } from '@playwright/test';
 import { inApp, windowIdOf, windows } from './support/app-state';
-import { waitForTarget } from './support/engine-targets';
+import { engineTargets, waitForTarget } from './support/engine-targets';
+import { overlayClosed, tapMenuItem } from './support/overlay-ui';
 import { openSwitcher, searchFor, switchToWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
-/** Flips reader mode as the menu's reader item does; that item is built elsewhere, so the event is raised directly. */
-function toggleReader(page: Parameters<typeof inApp>[0]): Promise<void> {
-  return inApp(page, (app) => {
-    app.webview.emit('READ-MODE');
-  });
+/** Taps the menu's reader item, which names what a tap does: switching on or off. */
+async function toggleReader(page: Page, on: boolean): Promise<void> {
+  await tapMenuItem(page, on ? '开启阅读' : '关闭阅读');
+  await overlayClosed(page);
 }
 
 test.describe('reader mode in the app', () => {
@@ -24,10 +25,10 @@ test.describe('reader mode in the app', () => {
       waitForTarget(velt.devtoolsPort, (target) => target.url === article && target.title === title);
     await shown('blocks=0 header=flex block=-');
 
-    await toggleReader(page);
+    await toggleReader(page, true);
     await shown('blocks=1 header=none block=rgb(230, 206, 160) fixed');
 
-    await toggleReader(page);
+    await toggleReader(page, false);
     await shown('blocks=1 header=flex block=rgba(0, 0, 0, 0) static');
   });
 
@@ -42,7 +43,7 @@ test.describe('reader mode in the app', () => {
     await expect.poll(async () => (await windows(page)).find((window) => window.active)?.url).toBe(article);
     const shown = (title: string) =>
       waitForTarget(velt.devtoolsPort, (target) => target.url === article && target.title === title);
-    await toggleReader(page);
+    await toggleReader(page, true);
     await shown('blocks=1 header=none block=rgb(230, 206, 160) fixed');
 
     const articleWindow = await windowIdOf(page, article);
@@ -54,14 +55,15 @@ test.describe('reader mode in the app', () => {
     // A page loading by itself in a window in the background: no screen starts one.
     await inApp(page, (app, id) => app.webview.webviews.find((window) => window.id !== id)?.reload(), articleWindow);
     // The window's start of rendering and of loading each count: one block for each.
-    const more = await waitForTarget(
-      velt.devtoolsPort,
-      (target) =>
-        target.url === article && /^blocks=[2-9] header=none block=rgb\(230, 206, 160\) fixed$/.test(target.title),
-    );
-    const blocks = /^blocks=(\d)/.exec(more.title)?.[1];
+    const covered = /^blocks=[2-9] header=none block=rgb\(230, 206, 160\) fixed$/;
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === article && covered.test(target.title));
+    // The load's second event may still be on its way: the count is read once it has stood a moment.
+    await page.waitForTimeout(1000);
+    const more = (await engineTargets(velt.devtoolsPort)).find((target) => target.url === article)?.title ?? '';
+    expect(more).toMatch(covered);
+    const blocks = /^blocks=(\d)/.exec(more)?.[1];
 
-    await toggleReader(page);
+    await toggleReader(page, false);
     await shown(`blocks=${blocks} header=flex block=rgba(0, 0, 0, 0) static`);
   });
 });

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { CATALOGUE_ZH_HANS } from '../../src/core/i18n';
 import { EASYLIST, HAS_EASYLIST, NO_EASYLIST } from '../support/corpus';
-import { inApp } from './support/app-state';
 import { startCountingSite, type CountingSite } from './support/counting-site';
 import { waitForTarget } from './support/engine-targets';
-import { openInNewWindow, openRoute } from './support/shell-ui';
+import { leaveToMain, openFromSettings } from './support/settings-ui';
+import { openInNewWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
+import { chooseFromSheet, longPress, openLog, WEB_LOG_ROUTE } from './support/web-log-ui';
 
 const OVERRIDE = '/pages/override/override';
 const ZH: Record<string, string> = CATALOGUE_ZH_HANS;
@@ -44,7 +45,7 @@ test.afterEach(async () => {
 
 /** Taps "add subscription", types the address into the dialog and confirms it. */
 async function subscribeOnScreen(page: Page, address: string): Promise<void> {
-  const screen = await openRoute(page, OVERRIDE);
+  const screen = await openFromSettings(page, 'override', OVERRIDE);
   await expect(screen.locator('.filter-subscriptions__empty')).toHaveText(ZH['inter.subs.empty']!);
   await screen.locator('.filter-subscriptions__add').click();
   const dialog = page.locator('.van-dialog', { hasText: ZH['inter.subs.address']! });
@@ -56,8 +57,7 @@ async function subscribeOnScreen(page: Page, address: string): Promise<void> {
   await expect(row.locator('.filter-subscriptions__source')).toHaveText(address);
   await expect(row.locator('.filter-subscriptions__rules')).toHaveText(/规则数：[1-9][0-9]{3,}/, { timeout: 30_000 });
   await expect(row.locator('.filter-subscriptions__error')).toHaveCount(0);
-  await page.keyboard.press('Alt+ArrowLeft');
-  await expect(screen).toHaveCount(0);
+  await leaveToMain(page, OVERRIDE);
 }
 
 test.describe('request blocking', () => {
@@ -112,22 +112,25 @@ test.describe('request blocking', () => {
     });
     await velt.launch();
 
-    // No screen writes this list yet (the sniffing log will): the stored record is set through the
-    // app's storage, as that screen will set it, and flushed to the daemon before the page loads.
-    await inApp(
-      page,
-      async (app, origin) => {
-        app.webview.platform.storage.setItem('overrideResourceRequestHost', JSON.stringify({ data: [origin] }));
-        await (app.webview.platform.storage as unknown as { flush(): Promise<void> }).flush();
-      },
-      listed.origin,
-    );
+    // The first load, before the host is listed, puts its requests in the sniffing log, where a
+    // long press on one of them lists its host.
+    const first = `${pages.origin}/page.html?first`;
+    await openInNewWindow(page, first);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === first && target.title === 'resources loaded');
+    const log = await openLog(page);
+    await log.locator('.van-tab', { hasText: /^js$/ }).click();
+    const listedRow = log.locator('.web-log-row', { hasText: `${listed.origin}/tracker.js` });
+    await expect(listedRow).toBeVisible();
+    await longPress(page, listedRow);
+    await chooseFromSheet(page, '拦截域名');
+    await leaveToMain(page, WEB_LOG_ROUTE);
 
+    const [pagesMark, listedMark, freeMark] = [pages.hits.length, listed.hits.length, free.hits.length];
     const url = `${pages.origin}/page.html`;
     await openInNewWindow(page, url);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title === 'resources loaded');
-    expect(pages.hits).toEqual(expect.arrayContaining(['/page.html', '/own.svg']));
-    expect(free.hits).toEqual(expect.arrayContaining(['/pic.svg', '/tracker.js', '/frame.html']));
-    expect(listed.hits).toEqual([]);
+    expect(pages.hits.slice(pagesMark)).toEqual(expect.arrayContaining(['/page.html', '/own.svg']));
+    expect(free.hits.slice(freeMark)).toEqual(expect.arrayContaining(['/pic.svg', '/tracker.js', '/frame.html']));
+    expect(listed.hits.slice(listedMark)).toEqual([]);
   });
 });

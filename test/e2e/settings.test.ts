@@ -1,21 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { inApp } from './support/app-state';
+import { inApp, waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
+import { startHeldPage } from './support/held-page';
+import { linksPage } from './support/links-page';
+import { openContextMenuAt, tapContextItem } from './support/overlay-ui';
 import { startRecordingSite } from './support/recording-site';
 import type { RecordingSite } from './support/recording-site';
-import { openInNewWindow, openRoute, screenFrame, searchFor } from './support/shell-ui';
+import { openFromSettings, openSettingsScreen as openSettings, SETTING_ROUTE as SETTING } from './support/settings-ui';
+import { openInNewWindow, screenFrame, searchFor } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
 
-const SETTING = '/pages/setting/setting';
 const UC = 'NOKIA5700/ UCWEB7.0.2.37/28/999';
 
 // The test browser speaks English: the app must still start in Chinese.
 test.use({ locale: 'en-US' });
-
-/** The settings screen, opened as the menu's entry opens it. */
-function openSettings(page: Page): Promise<Locator> {
-  return openRoute(page, SETTING);
-}
 
 function row(screen: Locator, key: string): Locator {
   return screen.locator(`.setting-screen__row[data-key="${key}"]`);
@@ -62,6 +60,7 @@ test.describe('the settings screen', () => {
   test('shows its sixteen rows, and switching to English relabels it at once, the screens opened after and the tab bar', async ({
     velt,
     page,
+    fixtures,
   }) => {
     await velt.launch();
     const screen = await openSettings(page);
@@ -120,20 +119,32 @@ test.describe('the settings screen', () => {
     // The main screen takes the language at the next start: a window without a title yet is a "New tab".
     await page.reload();
     await appReady(page);
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (globalThis as unknown as { pillTexts: string[] }).pillTexts = seen;
-      const pill = document.querySelector('.tab-bar__pill');
-      if (!pill) throw new Error('no tab bar title');
-      new MutationObserver(() => seen.push(pill.textContent ?? '')).observe(pill, {
-        characterData: true,
-        childList: true,
-        subtree: true,
+    // A link opened in a new window, its page held back until the title has been read.
+    const held = await startHeldPage('held');
+    try {
+      const links = linksPage(fixtures.url, held.url, held.url);
+      await searchFor(page, links);
+      await waitUntilShown(page, links);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (globalThis as unknown as { pillTexts: string[] }).pillTexts = seen;
+        const pill = document.querySelector('.tab-bar__pill');
+        if (!pill) throw new Error('no tab bar title');
+        new MutationObserver(() => seen.push(pill.textContent ?? '')).observe(pill, {
+          characterData: true,
+          childList: true,
+          subtree: true,
+        });
       });
-    });
-    await page.locator('.tab-bar button[aria-label="windows"]').click();
-    await page.locator('.windows-background__new').click();
-    await expect(page.locator('.tab-bar__pill')).toHaveText('主页');
+      await openContextMenuAt(page, 150, 100);
+      await tapContextItem(page, 'New window opens');
+      await expect(page.locator('.tab-bar__count')).toHaveText('2');
+      await expect(page.locator('.tab-bar__pill')).toHaveText('New tab');
+      held.release();
+      await expect(page.locator('.tab-bar__pill')).toHaveText('held');
+    } finally {
+      await held.close();
+    }
     const seen = await page.evaluate(() => (globalThis as unknown as { pillTexts: string[] }).pillTexts);
     expect(seen).toContain('New tab');
     expect(seen).not.toContain('新标签页');
@@ -345,7 +356,7 @@ test.describe('the user-agent screen', () => {
 test.describe('the about screen', () => {
   test('shows the version and the presentation in the screen’s language', async ({ velt, page }) => {
     await velt.launch();
-    const about = await openRoute(page, '/pages/about/about');
+    const about = await openFromSettings(page, 'about', '/pages/about/about');
     await expect(about.locator('.about-screen__version')).toHaveText('当前版本：3.0.4');
     await expect(about.locator('.about-screen__paragraph strong')).toHaveText(['【简介】', '【隐私】', '【脚本】']);
   });

@@ -5,12 +5,13 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { sendServedFile } from '../support/served-file';
 import { startFakeRenderer, type FakeRenderer } from '../support/fake-renderer';
-import { inApp, reloadActive, waitUntilShown } from './support/app-state';
+import { inApp, waitUntilShown } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
-import { openRoute, screenFrame } from './support/shell-ui';
+import { leaveScreen, reloadFromMenu, SETTING_ROUTE } from './support/settings-ui';
+import { screenFrame } from './support/shell-ui';
 import { expect, test } from './support/velt';
+import { actionSheet, chooseFromSheet, longPress, openLog, WEB_LOG_ROUTE as WEB_LOG } from './support/web-log-ui';
 
-const WEB_LOG = '/pages/web-log/web-log';
 const VIDEO_TEXT = 'frames of a video that is downloaded slowly\n'.repeat(3000);
 const ESCAPING_NAME = '../../../velt-escape.mp4';
 const CATEGORY_ORDER = ['js', 'css', 'img', 'iframe', 'video'];
@@ -50,14 +51,6 @@ async function openFixturePage(
     .toEqual(expect.arrayContaining([...last]));
 }
 
-/**
- * Opens the sniffing log. Its entry on the settings screen comes with that screen's work; until
- * then the route is opened as the settings screen would open it.
- */
-function openLog(page: Page): Promise<Locator> {
-  return openRoute(page, WEB_LOG);
-}
-
 /** The addresses the log shows, of the fixture's own folder (Chromium's own requests, a favicon, left aside). */
 async function shownRows(log: Locator, base: string): Promise<Array<{ type: string; url: string }>> {
   const rows = await log.locator('.web-log-row').evaluateAll((cells) =>
@@ -69,31 +62,11 @@ async function shownRows(log: Locator, base: string): Promise<Array<{ type: stri
   return rows.filter((row) => row.url.startsWith(base)).map((row) => ({ ...row, url: row.url.slice(base.length) }));
 }
 
-/** A long press on a row, as a finger holds it. */
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not shown');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-function actionSheet(page: Page): Locator {
-  return page.locator('.velt-action-sheet .van-action-sheet');
-}
-
 /** Confirms a modal and waits until it and its dimming are gone, as a person waits before the next tap. */
 async function confirmModal(page: Page, modal: Locator): Promise<void> {
   await modal.locator('.van-dialog__confirm').click();
   await expect(modal).toBeHidden();
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
-}
-
-async function chooseFromSheet(page: Page, item: string): Promise<void> {
-  const sheet = actionSheet(page);
-  await expect(sheet).toBeVisible();
-  await sheet.locator('.van-action-sheet__item', { hasText: item }).click();
 }
 
 test.describe('the sniffing log', () => {
@@ -257,7 +230,8 @@ test.describe('the sniffing log', () => {
     await chooseFromSheet(page, '拦截链接');
     await screenFrame(page, WEB_LOG).locator('.van-nav-bar__left').click();
     await expect(screenFrame(page, WEB_LOG)).toHaveCount(0);
-    await reloadActive(page);
+    await leaveScreen(page, SETTING_ROUTE);
+    await reloadFromMenu(page);
     await expect
       .poll(() => inApp(page, (app) => [...(app.webview.checkedActiveWebview()?.blockedRes?.keys() ?? [])]), {
         timeout: 15_000,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { inApp } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
+import { overlayClosed, tapMenuItem } from './support/overlay-ui';
 import { openInNewWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
@@ -13,18 +14,10 @@ function cookiesOf(page: Page, url: string): Promise<string> {
   return inApp(page, (app, address) => app.webview.platform.cookies.getCookie(address), url);
 }
 
-/**
- * Switches traceless mode as the menu's switch does, by assigning the store's flag. The menu's
- * switch is built meanwhile; its own test covers tapping it.
- */
-function switchTraceless(page: Page, on: boolean): Promise<void> {
-  return inApp(
-    page,
-    (app, value) => {
-      if (app.webview.History) app.webview.History.privacyMode = value;
-    },
-    on,
-  );
+/** Taps the menu's traceless item, which names what a tap does: switching on or off. */
+async function switchTraceless(page: Page, on: boolean): Promise<void> {
+  await tapMenuItem(page, on ? '开启无痕' : '关闭无痕');
+  await overlayClosed(page);
 }
 
 test.describe('history and traceless mode', () => {
