@@ -1,6 +1,6 @@
-import { h, ref } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import type { VNode } from 'vue';
-import { Field, showDialog, showToast } from 'vant';
+import { closeToast, Field, showDialog, showToast } from 'vant';
 import type { DialogOptions } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
@@ -58,9 +58,22 @@ function ask(options: DialogOptions): Promise<boolean> {
 export class ScreenDialogs implements Dialogs {
   constructor(private readonly queue: SerialQueue = new SerialQueue()) {}
 
+  private shownToast: { key: string; until: number } | null = null;
+
   showToast(options: ToastOptions): void {
     const durationMs = options.durationMs !== undefined && options.durationMs > 0 ? options.durationMs : TOAST_MS;
-    showToast({ message: options.title, type: TOAST_TYPES[options.icon ?? 'none'], duration: durationMs });
+    const toast = { message: options.title, type: TOAST_TYPES[options.icon ?? 'none'], duration: durationMs };
+    const key = JSON.stringify(toast);
+    const repeated = this.shownToast?.key === key && Date.now() < this.shownToast.until;
+    this.shownToast = { key, until: Date.now() + durationMs };
+    if (!repeated) {
+      showToast(toast);
+      return;
+    }
+    // Vant restarts a toast's timer only when its text, type or time change, so the same toast
+    // again would close on the first one's time: close it and open it anew after the update.
+    closeToast();
+    void nextTick(() => showToast(toast));
   }
 
   showModal(options: ModalOptions): Promise<ModalAnswer> {
