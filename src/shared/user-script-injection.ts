@@ -214,6 +214,15 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, bridge) 
       var style = doc.createElement('style');
       style.textContent = css;
       (doc.head || doc.documentElement).appendChild(style);
+      // A page whose policy refuses inline styles leaves the element without a sheet: the rules
+      // then go in as a constructed sheet, which the policy does not govern.
+      if (!style.sheet && typeof CSSStyleSheet === 'function' && doc.adoptedStyleSheets) {
+        try {
+          var sheet = new CSSStyleSheet();
+          sheet.replaceSync(String(css));
+          doc.adoptedStyleSheets = doc.adoptedStyleSheets.concat([sheet]);
+        } catch (e) { reportError(e); }
+      }
       return style;
     },
     GM_openInTab: function () {},
