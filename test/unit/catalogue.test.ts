@@ -163,6 +163,19 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'script.tips.8',
       'script.tips.9',
       'script.tips.10',
+      'script.confirm.title',
+      'script.confirm.name',
+      'script.confirm.version',
+      'script.confirm.runs',
+      'script.confirm.grants',
+      'script.confirm.moment',
+      'script.confirm.install',
+      'script.confirm.none',
+      'script.failed',
+      'script.added',
+      'script.update',
+      'script.edit.invalid',
+      'script.delete.ask',
     ],
   ],
   ['about', ['about']],
@@ -316,7 +329,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['inter', 37],
   ['privacy', 17],
   ['tools', 5],
-  ['script', 10],
+  ['script', 23],
   ['about', 1],
   ['bookmark', 11],
   ['FM', 9],
@@ -552,7 +565,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(241);
+    expect(ALL_KEYS).toHaveLength(254);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 
