@@ -36,14 +36,12 @@ export function isListed(entry: FolderEntry): boolean {
 
 /** The picker's entries of a folder's listing, in the order the folder gave them. */
 export function pickerEntries(folder: string, entries: readonly FolderEntry[]): PickerEntry[] {
-  return entries
-    .filter(isListed)
-    .map((entry) => ({
-      path: `${folder}/${entry.name}`,
-      fileName: entry.name,
-      isActive: false,
-      size: sizeText(entry.size),
-    }));
+  return entries.filter(isListed).map((entry) => ({
+    path: `${folder}/${entry.name}`,
+    fileName: entry.name,
+    isActive: false,
+    size: sizeText(entry.size),
+  }));
 }
 
 /** The title bar while choosing: the count chosen, or "文件" for none. */
