@@ -17,6 +17,8 @@ import { BRIDGE, EngineHarness } from './engine-harness';
 let h: EngineHarness;
 let site: Server;
 let daemon: Server;
+let otherSite: Server;
+let otherOrigin = '';
 let origin = '';
 let daemonOrigin = '';
 const stored = new Map<string, string>();
@@ -32,10 +34,14 @@ const PAGES: Record<string, { body: string; csp?: boolean }> = {
   '/strict.html': { body: '<p>strict</p><script src="/page.js"></script>', csp: true },
   '/frames.html': { body: '<iframe src="/framed.html"></iframe>' },
   '/framed.html': { body: '<p>framed</p>' },
+  '/cross.html': {
+    body: '<script>window.told = []; addEventListener("message", (event) => told.push(event.data));</script><iframe src="OTHER/inner.html"></iframe>',
+  },
 };
 
 function startServer(
   handle: (path: string, url: URL, body: string, response: ServerResponse) => void,
+  host = '127.0.0.1',
 ): Promise<Server> {
   const server = createServer((request, response) => {
     let body = '';
@@ -46,7 +52,7 @@ function startServer(
       void request.method;
     });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve) => server.listen(0, host, () => resolve(server)));
 }
 
 function script(name: string, header: string[], code: string): ScriptRecord {
@@ -98,13 +104,18 @@ beforeAll(async () => {
       response.end('window.pageScriptRan = true;');
       return;
     }
-    const page = PAGES[path];
+    const page = PAGES[path] && { ...PAGES[path], body: PAGES[path].body.replace('OTHER', otherOrigin) };
     const headers: Record<string, string> = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
     if (page?.csp) headers['Content-Security-Policy'] = STRICT_CSP;
     response.writeHead(page ? 200 : 404, headers);
     response.end(`<!doctype html><meta charset="utf-8"><title>t</title><body>${page?.body ?? ''}</body>`);
   });
   origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  otherSite = await startServer((_path, _url, _body, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    response.end('<!doctype html><meta charset="utf-8"><body><p>inner</p></body>');
+  }, '127.0.0.2');
+  otherOrigin = `http://127.0.0.2:${(otherSite.address() as AddressInfo).port}`;
   daemon = await startServer((path, _url, _body, response) => {
     daemonHits.push(path);
     response.end('the daemon');
@@ -136,6 +147,7 @@ afterAll(async () => {
   await h?.stop();
   await new Promise((resolve) => site?.close(resolve));
   await new Promise((resolve) => daemon?.close(resolve));
+  await new Promise((resolve) => otherSite?.close(resolve));
 });
 
 describe('user scripts in pages', () => {
@@ -328,5 +340,24 @@ describe('user scripts in pages', () => {
     const viewId = await openPage('/frames.html');
     const ran = (await h.probeUntil(viewId, 'window.ran && window.ran.length >= 3 && window.ran')) as string[];
     expect([...ran].sort()).toEqual(['all:/framed.html', 'all:/frames.html', 'top:/frames.html']);
+  });
+
+  it('run in a frame of another site by its own address, and keep its values through the frame', async () => {
+    const inner = script(
+      'Inner',
+      ['// @match http://127.0.0.2/*', '// @grant GM_setValue', '// @grant GM_getValue', '// @grant GM_xmlhttpRequest'],
+      `GM_setValue('where', location.host); parent.postMessage('inner ran ' + GM_getValue('where').split(':')[0], '*');
+       GM_xmlhttpRequest({ url: 'SITE/api', onload: function (r) { parent.postMessage('inner got ' + r.status, '*'); } });`,
+    );
+    const outer = script('Outer', ['// @match http://127.0.0.2/*'], `window.outerRan = true;`);
+    inner.scriptText = inner.scriptText.replace('SITE', origin);
+    install(inner, outer);
+    const viewId = await openPage('/cross.html');
+    expect(await h.probeUntil(viewId, 'window.told.length > 1 && window.told')).toEqual([
+      'inner ran 127.0.0.2',
+      'inner got 200',
+    ]);
+    expect(await h.probe(viewId, 'window.outerRan === undefined')).toBe(true);
+    await expect.poll(() => values('Inner')).toEqual([{ key: 'where', data: otherOrigin.replace('http://', '') }]);
   });
 });
