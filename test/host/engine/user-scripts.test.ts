@@ -24,6 +24,8 @@ let daemonOrigin = '';
 const stored = new Map<string, string>();
 const downloads: { url: string; filename?: string }[] = [];
 const daemonHits: string[] = [];
+/** How often each key was written by the scripts' channel. */
+const writes = new Map<string, number>();
 let serial = 0;
 
 const STRICT_CSP = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'";
@@ -134,13 +136,17 @@ beforeAll(async () => {
   h = await EngineHarness.start({
     blockedOrigins: [daemonOrigin],
     storedText: (key) => stored.get(key) ?? null,
-    userScripts: userScriptServices(new AppHttpClient(refused), downloader, (key, text) => stored.set(key, text)),
+    userScripts: userScriptServices(new AppHttpClient(refused), downloader, (key, text) => {
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+      stored.set(key, text);
+    }),
   });
 });
 
 afterEach(async () => {
   await h?.closeWindows();
   stored.clear();
+  writes.clear();
 });
 
 afterAll(async () => {
@@ -185,6 +191,8 @@ describe('user scripts in pages', () => {
         { key: 'other', data: { nested: [1, 'two'] } },
       ]);
     expect(stored.get('settingConfig')).toBe(JSON.stringify({ data: { untouched: true } }));
+    // Five changes in one task are written once.
+    expect(writes.get('scriptValues:settingConfig')).toBe(1);
     await h.load(viewId, `${origin}/values.html`);
     expect(await h.probeUntil(viewId, 'window.seen')).toMatchObject({ before: 2, count: 4 });
   });
