@@ -32,6 +32,8 @@ export interface InjectedScript {
   runAt?: RunAt;
   /** False keeps the script out of frames (`@noframes`). */
   frames?: boolean;
+  /** Globs of pages it must not run on (`@exclude`), read from its text as `@run-at` is. */
+  exclude?: readonly string[];
 }
 
 /**
@@ -54,7 +56,7 @@ export function injectionText(script: InjectedScript): string {
     `var __veltScript = function (${params}) {`,
     script.scriptText,
     '\n};',
-    `(${RUNTIME})(__veltScript, ${literal(script.metadata)}, ${literal(script.runAt ?? 'document-end')}, ${script.frames === false ? 'false' : 'true'}, typeof ${BRIDGE_TAKER} === 'function' ? ${BRIDGE_TAKER}() : null);`,
+    `(${RUNTIME})(__veltScript, ${literal(script.metadata)}, ${literal(script.runAt ?? 'document-end')}, ${script.frames === false ? 'false' : 'true'}, ${literal(script.exclude ?? [])}, typeof ${BRIDGE_TAKER} === 'function' ? ${BRIDGE_TAKER}() : null);`,
     '})();',
   ].join('\n');
 }
@@ -121,7 +123,7 @@ function asciiOfBase64(text: string): string | null {
  * the address as `user-scripts-match.ts` in the engine does (the unit tests hold the two to one table), gives the
  * script the functions its grant list names, and calls it at its moment.
  */
-const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, bridge) {
+const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude, bridge) {
   // Taken at document start, before any page script can replace them: the script's functions,
   // its values and its answers pass through these and nothing the page defines.
   var doc = document;
@@ -167,6 +169,7 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, bridge) 
   var accepted = false;
   for (var i = 0; i < metadata.match.length && !accepted; i++) accepted = matches(metadata.match[i], url);
   if (!accepted && !includes(metadata.include, url)) return;
+  for (var x = 0; x < exclude.length; x++) if (includes(exclude[x], url)) return;
 
   var values = stringify(bridge && bridge.values ? bridge.values : []);
   function readValues() { return parse(values); }

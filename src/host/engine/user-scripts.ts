@@ -1,6 +1,6 @@
 import type { DownloadOptions, DownloadRecord } from '../../platform';
 import { isRecord } from '../../shared/records';
-import { headerHasKey, runAtOf } from '../../shared/user-script-header';
+import { headerHasKey, headerValues, runAtOf } from '../../shared/user-script-header';
 import { injectionText, type ScriptValue } from '../../shared/user-script-injection';
 import {
   SCRIPT_LIST_KEY,
@@ -12,7 +12,7 @@ import {
   type ScriptRecord,
 } from '../../shared/user-script-store';
 import { storedData, type StoredText } from './agent-data';
-import { scriptAccepts } from './user-scripts-match';
+import { matchesInclude, scriptAccepts } from './user-scripts-match';
 
 /** A user script as one document receives it: its injection text and the values it had stored. */
 export interface DocumentScript {
@@ -53,6 +53,8 @@ interface Prepared {
   text: string;
   /** The script or its grant list does not compile: it fails on every page, meant for it or not. */
   broken: boolean;
+  /** Its `@exclude` globs. */
+  exclude: string[];
 }
 
 /** Only web pages run user scripts: never the app's own pages, nor blank or data documents. */
@@ -82,9 +84,10 @@ export class UserScripts {
     if (prepared.length === 0) return [];
     const off = this.switchedOff();
     const scripts: DocumentScript[] = [];
-    for (const { record, text, broken } of prepared) {
+    for (const { record, text, broken, exclude } of prepared) {
       if (off.has(record.uuid)) continue;
-      if (!broken && !scriptAccepts(record.metadata, url)) continue;
+      if (!broken && (!scriptAccepts(record.metadata, url) || exclude.some((glob) => matchesInclude(glob, url))))
+        continue;
       scripts.push({ id: record.uuid, text, values: broken ? [] : this.values(record.metadata.name) });
     }
     return scripts;
@@ -152,15 +155,17 @@ function prepare(record: ScriptRecord): Prepared {
   const problem = compileProblem(record);
   if (problem !== null) {
     const message = `user script ${JSON.stringify(record.metadata.name || record.fileName)}: ${problem}`;
-    return { record, text: `throw new SyntaxError(${JSON.stringify(message)});`, broken: true };
+    return { record, text: `throw new SyntaxError(${JSON.stringify(message)});`, broken: true, exclude: [] };
   }
+  const exclude = headerValues(record.scriptText, 'exclude');
   const text = injectionText({
     metadata: record.metadata,
     scriptText: record.scriptText,
     runAt: runAtOf(record.scriptText),
     frames: !headerHasKey(record.scriptText, 'noframes'),
+    exclude,
   });
-  return { record, text, broken: false };
+  return { record, text, broken: false, exclude };
 }
 
 /**

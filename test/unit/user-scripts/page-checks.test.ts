@@ -1,13 +1,14 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { matchesInclude, matchesPattern, scriptAccepts } from '../../../src/host/engine/user-scripts-match';
-import { emptyHeader, type ScriptHeader } from '../../../src/shared/user-script-header';
+import { UserScripts } from '../../../src/host/engine/user-scripts';
+import { emptyHeader, parseHeader, type ScriptHeader } from '../../../src/shared/user-script-header';
 import { injectionText } from '../../../src/shared/user-script-injection';
 
 /** Whether the injection text's own check runs the script on a page at this address. */
-function runsInPage(header: Partial<ScriptHeader>, url: string): boolean {
+function runsInPage(header: Partial<ScriptHeader>, url: string, exclude: string[] = []): boolean {
   const metadata = { ...emptyHeader(), ...header };
-  const text = injectionText({ metadata, scriptText: 'ran.push(true);', runAt: 'document-start' });
+  const text = injectionText({ metadata, scriptText: 'ran.push(true);', runAt: 'document-start', exclude });
   const ran: boolean[] = [];
   const window: Record<string, unknown> = {};
   window.top = window;
@@ -83,6 +84,25 @@ describe('where a script runs', () => {
     }
     expect(scriptAccepts({ match: [], include: '' }, 'https://a.test/')).toBe(false);
     expect(runsInPage({}, 'https://a.test/')).toBe(false);
+  });
+
+  it.each([
+    ['https://a.test/open', true],
+    ['https://a.test/private/page', false],
+    ['https://a.test/?private', true],
+  ])('leaves out the pages an exclude names: %s runs %s', (url, want) => {
+    const text = [
+      '// ==UserScript==',
+      '// @name Ex',
+      '// @include https://a.test/*',
+      '// @exclude https://a.test/private/*',
+      '// ==/UserScript==',
+    ].join('\n');
+    const metadata = parseHeader(text);
+    const list = JSON.stringify({ data: [{ uuid: 'ex', fileName: 'ex.js', url: '', scriptText: text, metadata }] });
+    const chosen = new UserScripts((key) => (key === 'scriptList' ? list : null)).forDocument(url);
+    expect(chosen.length === 1).toBe(want);
+    expect(runsInPage({ include: 'https://a.test/*' }, url, ['https://a.test/private/*'])).toBe(want);
   });
 
   it('keeps a noframes script out of frames only', () => {

@@ -1,4 +1,4 @@
-import { runAtOf, headerHasKey, type ScriptHeader } from '../../../shared/user-script-header';
+import { headerHasKey, headerValues, runAtOf, type ScriptHeader } from '../../../shared/user-script-header';
 import { encodeInjection, injectionText } from '../../../shared/user-script-injection';
 import type { ScriptRecord } from '../../../shared/user-script-store';
 
@@ -12,6 +12,7 @@ export function scriptInjection(record: ScriptRecord): string {
     scriptText: record.scriptText,
     runAt: runAtOf(record.scriptText),
     frames: !headerHasKey(record.scriptText, 'noframes'),
+    exclude: headerValues(record.scriptText, 'exclude'),
   });
 }
 
