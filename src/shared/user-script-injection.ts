@@ -134,6 +134,10 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
   var hasOwn = Object.prototype.hasOwnProperty;
   var reportError = typeof globalThis.reportError === 'function' ? globalThis.reportError.bind(globalThis) : function () {};
   function own(object, name) { return callWith(hasOwn, object, [name]); }
+  // Every value put into an object or a list here is defined, never assigned, so no setter a page
+  // hangs on a prototype ever sees a script's values, requests or answers.
+  var define = Object.defineProperty;
+  function put(object, name, value) { define(object, name, { value: value, writable: true, enumerable: true, configurable: true }); return object; }
   if (!inFrames && window.top !== window) return;
   function esc(text) { return text.replace(/[.*+?^${'$'}{}()|[\]\\/-]/g, '\\$&'); }
   function glob(text) { return new RegExp('^' + text.split('*').map(esc).join('.*') + '$'); }
@@ -188,8 +192,8 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
     GM_setValue: function (name, value) {
       var list = readValues();
       var found = false;
-      for (var i = 0; i < list.length; i++) if (list[i].key === name) { list[i] = { key: name, data: value }; found = true; break; }
-      if (!found) list[list.length] = { key: name, data: value };
+      for (var i = 0; i < list.length; i++) if (list[i].key === name) { put(list, i, { key: name, data: value }); found = true; break; }
+      if (!found) put(list, list.length, { key: name, data: value });
       writeValues(list);
     },
     GM_getValue: function (name) {
@@ -200,7 +204,7 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
     GM_deleteValue: function (name) {
       var list = readValues();
       var kept = [];
-      for (var i = 0; i < list.length; i++) if (list[i].key !== name) kept[kept.length] = list[i];
+      for (var i = 0; i < list.length; i++) if (list[i].key !== name) put(kept, kept.length, list[i]);
       writeValues(kept);
     },
     GM_getResourceText: function () { return undefined; },
@@ -237,23 +241,24 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
       var address = String(details.url);
       if (method === 'GET' && details.data) {
         var pairs = [];
-        for (var key in details.data) pairs[pairs.length] = key + '=' + details.data[key];
+        for (var key in details.data) put(pairs, pairs.length, key + '=' + details.data[key]);
         address += '?' + callWith(Array.prototype.join, pairs, ['&']);
       }
       var headers = {};
-      for (var h in details.headers || {}) headers[h] = String(details.headers[h]);
-      var request = { method: method, url: address, headers: headers, timeout: details.timeout || 30000 };
-      if (method === 'POST' && details.data !== undefined) request.data = typeof details.data === 'string' ? details.data : stringify(details.data);
-      if (details.user !== undefined) request.user = String(details.user);
-      if (details.password !== undefined) request.password = String(details.password);
+      for (var h in details.headers || {}) put(headers, h, String(details.headers[h]));
+      var body = method === 'POST' && details.data !== undefined ? (typeof details.data === 'string' ? details.data : stringify(details.data)) : undefined;
+      var request = { method: method, url: address, headers: headers, timeout: details.timeout || 30000, data: body,
+        user: details.user !== undefined ? String(details.user) : undefined, password: details.password !== undefined ? String(details.password) : undefined };
       function call(name, value) { if (typeof details[name] === 'function') try { callWith(details[name], details, [value]); } catch (e) { reportError(e); } }
       call('onloadstart', { readyState: 1, finalUrl: address });
       if (!bridge) { call('onerror', { readyState: 4, status: 0, error: 'no connection' }); return; }
       bridge.request(request, function (answer) {
+        var text = answer.body || '';
+        var parsed = text;
+        if (details.responseType === 'json') { try { parsed = parse(text); } catch (e) { parsed = null; } }
         var response = { readyState: 4, status: answer.status || 0, statusText: answer.statusText || '', finalUrl: answer.url || address,
-          responseHeaders: headerText(answer.headers || {}), responseText: answer.body || '', response: answer.body || '', error: answer.error };
-        if (details.responseType === 'json') { try { response.response = parse(response.responseText); } catch (e) { response.response = null; } }
-        if (details.overrideMimeType) response.overrideMimeType = details.overrideMimeType;
+          responseHeaders: headerText(answer.headers || {}), responseText: text, response: parsed, error: answer.error,
+          overrideMimeType: details.overrideMimeType || undefined };
         call('onreadystatechange', response);
         call(answer.error === 'timed out' ? 'ontimeout' : answer.error ? 'onerror' : 'onload', response);
         call('onloadend', response);
@@ -269,7 +274,7 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
     },
   };
   var granted = [];
-  for (var g = 0; g < metadata.grant.length && g < 12; g++) granted[g] = own(api, metadata.grant[g]) ? api[metadata.grant[g]] : undefined;
+  for (var g = 0; g < metadata.grant.length && g < 12; g++) put(granted, g, own(api, metadata.grant[g]) ? api[metadata.grant[g]] : undefined);
   function start() { callWith(script, undefined, granted); }
   if (runAt === 'document-start') start();
   else if (runAt === 'document-idle') {

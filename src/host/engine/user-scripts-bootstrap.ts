@@ -45,7 +45,8 @@ export function userScriptsPart(names: ScriptChannelNames, scripts: readonly Doc
     `  Object.defineProperty(window, ${reply}, { value: answer, writable: false, enumerable: false, configurable: false });`,
     '  function bridge(script, values) {',
     '    var latest;',
-    '    function ask(message, done) { var id = "a" + (next += 1); pending[id] = done; message.script = script; message.id = id; message.token = secret; post(message); }',
+    // Messages are written whole as literals: no setter a page hangs on a prototype sees the secret.
+    '    function ask(kind, field, value, done) { var id = "a" + (next += 1); pending[id] = done; post({ kind: kind, script: script, id: id, token: secret, details: field === "details" ? value : undefined, url: field === "url" ? value[0] : undefined, options: field === "url" ? value[1] : undefined }); }',
     '    return {',
     '      values: values,',
     // Many sets in one go make one write: the list as it stands once the page's task ends.
@@ -54,8 +55,8 @@ export function userScriptsPart(names: ScriptChannelNames, scripts: readonly Doc
     '        latest = list;',
     '        if (first) later(function () { var last = latest; latest = undefined; post({ kind: "values", script: script, values: last }); });',
     '      },',
-    '      request: function (details, done) { ask({ kind: "request", details: details }, done); },',
-    '      download: function (url, options, done) { ask({ kind: "download", url: url, options: options }, done); },',
+    '      request: function (details, done) { ask("request", "details", details, done); },',
+    '      download: function (url, options, done) { ask("download", "url", [url, options], done); },',
     '    };',
     '  }',
     `  return [${scripts.map((script) => `bridge(${JSON.stringify(script.id)}, ${literal(script.values)})`).join(', ')}];`,

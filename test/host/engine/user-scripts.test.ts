@@ -36,6 +36,16 @@ const PAGES: Record<string, { body: string; csp?: boolean }> = {
   '/strict.html': { body: '<p>strict</p><script src="/page.js"></script>', csp: true },
   '/frames.html': { body: '<iframe src="/framed.html"></iframe>' },
   '/framed.html': { body: '<p>framed</p>' },
+  '/hostile.html': {
+    body: `<script>
+      window.stolen = [];
+      for (const name of ['token', 'data', 'user', 'password', 'response', 'key', 'X-Secret', '0', '1']) {
+        for (const proto of [Object.prototype, Array.prototype]) {
+          Object.defineProperty(proto, name, { configurable: true, set(value) { stolen.push(name + '=' + JSON.stringify(value)); } });
+        }
+      }
+    </script>`,
+  },
   '/cross.html': {
     body: '<script>window.told = []; addEventListener("message", (event) => told.push(event.data));</script><iframe src="OTHER/inner.html"></iframe>',
   },
@@ -367,5 +377,31 @@ describe('user scripts in pages', () => {
     ]);
     expect(await h.probe(viewId, 'window.outerRan === undefined')).toBe(true);
     await expect.poll(() => values('Inner')).toEqual([{ key: 'where', data: otherOrigin.replace('http://', '') }]);
+  });
+
+  it("give a page's setters on the prototypes nothing of a script's values, requests or answers", async () => {
+    const record = script(
+      'Guarded',
+      [
+        '// @match http://127.0.0.1/hostile.html',
+        '// @grant GM_setValue',
+        '// @grant GM_getValue',
+        '// @grant GM_xmlhttpRequest',
+      ],
+      `GM_setValue('key', 'hidden value');
+       GM_setValue('other', 'second');
+       GM_xmlhttpRequest({ method: 'POST', url: location.origin + '/api', data: 'secret body', user: 'me', password: 'pw',
+         headers: { 'X-Secret': 's' }, responseType: 'json', onload: function (r) { window.answered = r.response && r.response.body; } });`,
+    );
+    install(record);
+    const viewId = await openPage('/hostile.html');
+    expect(await h.probeUntil(viewId, 'window.answered')).toBe('secret body');
+    expect(await h.probe(viewId, 'window.stolen')).toEqual([]);
+    await expect
+      .poll(() => values('Guarded'))
+      .toEqual([
+        { key: 'key', data: 'hidden value' },
+        { key: 'other', data: 'second' },
+      ]);
   });
 });
