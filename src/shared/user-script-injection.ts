@@ -119,6 +119,36 @@ function asciiOfBase64(text: string): string | null {
 }
 
 /**
+ * JSON text of a value, as page script: own keys only, and neither a `toJSON` nor anything else a
+ * page hangs on a prototype is consulted, so no page script sees what is written. It expects
+ * `stringify`, `objectKeys`, `isArray` and `finite` taken at document start.
+ */
+export const SAFE_JSON_SOURCE = String.raw`function json(value, depth) {
+    depth = depth || 0;
+    if (depth > 64) throw new RangeError('nested deeper than 64 levels');
+    if (value === null) return 'null';
+    var type = typeof value;
+    if (type === 'string' || type === 'boolean') return stringify(value);
+    if (type === 'number') return finite(value) ? stringify(value) : 'null';
+    if (type !== 'object') return undefined;
+    var out = '';
+    var i;
+    if (isArray(value)) {
+      for (i = 0; i < value.length; i++) {
+        var item = json(value[i], depth + 1);
+        out += (i > 0 ? ',' : '') + (item === undefined ? 'null' : item);
+      }
+      return '[' + out + ']';
+    }
+    var keys = objectKeys(value);
+    for (i = 0; i < keys.length; i++) {
+      var member = json(value[keys[i]], depth + 1);
+      if (member !== undefined) out += (out === '' ? '' : ',') + stringify(keys[i]) + ':' + member;
+    }
+    return '{' + out + '}';
+  }`;
+
+/**
  * The runtime every injection text carries, as page script (the pages' own language). It checks
  * the address as `user-scripts-match.ts` in the engine does (the unit tests hold the two to one table), gives the
  * script the functions its grant list names, and calls it at its moment.
@@ -137,6 +167,10 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
   // Every value put into an object or a list here is defined, never assigned, so no setter a page
   // hangs on a prototype ever sees a script's values, requests or answers.
   var define = Object.defineProperty;
+  var objectKeys = Object.keys;
+  var isArray = Array.isArray;
+  var finite = isFinite;
+  ${SAFE_JSON_SOURCE}
   function put(object, name, value) { define(object, name, { value: value, writable: true, enumerable: true, configurable: true }); return object; }
   if (!inFrames && window.top !== window) return;
   function esc(text) { return text.replace(/[.*+?^${'$'}{}()|[\]\\/-]/g, '\\$&'); }
@@ -175,9 +209,9 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
   if (!accepted && !includes(metadata.include, url)) return;
   for (var x = 0; x < exclude.length; x++) if (includes(exclude[x], url)) return;
 
-  var values = stringify(bridge && bridge.values ? bridge.values : []);
+  var values = json(bridge && bridge.values ? bridge.values : []);
   function readValues() { return parse(values); }
-  function writeValues(list) { values = stringify(list); if (bridge) bridge.writeValues(parse(values)); }
+  function writeValues(list) { values = json(list); if (bridge) bridge.writeValues(parse(values)); }
   function make(tag, attributes) {
     var element = doc.createElement(tag);
     if (attributes) for (var name in attributes) if (own(attributes, name)) element.setAttribute(name, attributes[name]);
@@ -246,7 +280,7 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
       }
       var headers = {};
       for (var h in details.headers || {}) put(headers, h, String(details.headers[h]));
-      var body = method === 'POST' && details.data !== undefined ? (typeof details.data === 'string' ? details.data : stringify(details.data)) : undefined;
+      var body = method === 'POST' && details.data !== undefined ? (typeof details.data === 'string' ? details.data : json(details.data)) : undefined;
       var request = { method: method, url: address, headers: headers, timeout: details.timeout || 30000, data: body,
         user: details.user !== undefined ? String(details.user) : undefined, password: details.password !== undefined ? String(details.password) : undefined };
       function call(name, value) { if (typeof details[name] === 'function') try { callWith(details[name], details, [value]); } catch (e) { reportError(e); } }

@@ -1,4 +1,4 @@
-import { BRIDGE_TAKER } from '../../shared/user-script-injection';
+import { BRIDGE_TAKER, SAFE_JSON_SOURCE } from '../../shared/user-script-injection';
 import type { DocumentScript } from './user-scripts';
 
 /** The page side of the scripts' channel: the binding it posts through, and where answers come back. */
@@ -28,13 +28,17 @@ export function userScriptsPart(names: ScriptChannelNames, scripts: readonly Doc
     `  var send = typeof globalThis[${binding}] === 'function' ? globalThis[${binding}].bind(globalThis) : null;`,
     `  delete globalThis[${binding}];`,
     '  var stringify = JSON.stringify;',
+    '  var objectKeys = Object.keys;',
+    '  var isArray = Array.isArray;',
+    '  var finite = isFinite;',
+    `  ${SAFE_JSON_SOURCE}`,
     '  var words = crypto.getRandomValues(new Uint32Array(4));',
     "  var secret = words[0] + '.' + words[1] + '.' + words[2] + '.' + words[3];",
     '  var pending = Object.create(null);',
     '  var next = 0;',
     '  var later = queueMicrotask.bind(globalThis);',
     '  var report = typeof reportError === "function" ? reportError : function () {};',
-    '  function post(message) { if (send) try { send(stringify(message)); } catch (error) { /* an unserialisable value is dropped */ } }',
+    '  function post(message) { if (send) try { send(json(message)); } catch (error) { /* an unserialisable value is dropped */ } }',
     '  function answer(token, id, value) {',
     '    if (token !== secret || typeof id !== "string") return;',
     '    var done = pending[id];',

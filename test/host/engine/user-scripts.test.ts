@@ -36,14 +36,25 @@ const PAGES: Record<string, { body: string; csp?: boolean }> = {
   '/strict.html': { body: '<p>strict</p><script src="/page.js"></script>', csp: true },
   '/frames.html': { body: '<iframe src="/framed.html"></iframe>' },
   '/framed.html': { body: '<p>framed</p>' },
+  // Traps on the prototypes until the script's answer is in; then gone, so the test's own probe works again.
   '/hostile.html': {
     body: `<script>
       window.stolen = [];
-      for (const name of ['token', 'data', 'user', 'password', 'response', 'key', 'X-Secret', '0', '1']) {
-        for (const proto of [Object.prototype, Array.prototype]) {
-          Object.defineProperty(proto, name, { configurable: true, set(value) { stolen.push(name + '=' + JSON.stringify(value)); } });
+      const traps = [];
+      for (const proto of [Object.prototype, Array.prototype]) {
+        traps.push([proto, 'toJSON']);
+        Object.defineProperty(proto, 'toJSON', { configurable: true, value() { stolen.push('toJSON ' + Object.keys(this).join()); return this; } });
+        for (const name of ['token', 'data', 'user', 'password', 'response', 'key', 'X-Secret', '0', '1']) {
+          traps.push([proto, name]);
+          Object.defineProperty(proto, name, { configurable: true, set(value) { stolen.push(name + '=' + String(value)); } });
         }
       }
+      const watch = setInterval(() => {
+        if (!window.answered) return;
+        clearInterval(watch);
+        for (const [proto, name] of traps) delete proto[name];
+        document.title = 'untrapped';
+      }, 10);
     </script>`,
   },
   '/cross.html': {
@@ -394,8 +405,18 @@ describe('user scripts in pages', () => {
          headers: { 'X-Secret': 's' }, responseType: 'json', onload: function (r) { window.answered = r.response && r.response.body; } });`,
     );
     install(record);
+    const since = h.mark();
     const viewId = await openPage('/hostile.html');
-    expect(await h.probeUntil(viewId, 'window.answered')).toBe('secret body');
+    // The test's probe posts through the page bridge, which the traps would catch: the title says when they are gone.
+    await h.waitFor(
+      (message) =>
+        message.type === 'webview.event' &&
+        message.viewId === viewId &&
+        message.event.name === 'titleUpdate' &&
+        message.event.title === 'untrapped',
+      since,
+    );
+    expect(await h.probe(viewId, 'window.answered')).toBe('secret body');
     expect(await h.probe(viewId, 'window.stolen')).toEqual([]);
     await expect
       .poll(() => values('Guarded'))
