@@ -170,6 +170,9 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
   var objectKeys = Object.keys;
   var isArray = Array.isArray;
   var finite = isFinite;
+  var toText = String;
+  var Kept = Promise;
+  var Sheet = typeof CSSStyleSheet === 'function' ? CSSStyleSheet : null;
   ${SAFE_JSON_SOURCE}
   function put(object, name, value) { define(object, name, { value: value, writable: true, enumerable: true, configurable: true }); return object; }
   if (!inFrames && window.top !== window) return;
@@ -177,7 +180,7 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
   function glob(text) { return new RegExp('^' + text.split('*').map(esc).join('.*') + '$'); }
   var SCHEMES = ['http', 'https', 'file', 'ftp', 'ws', 'wss'];
   function matches(pattern, address) {
-    pattern = String(pattern).trim();
+    pattern = toText(pattern).trim();
     var u;
     try { u = new URL(address); } catch (e) { return false; }
     var scheme = u.protocol.slice(0, -1);
@@ -257,10 +260,10 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
       (doc.head || doc.documentElement).appendChild(style);
       // A page whose policy refuses inline styles leaves the element without a sheet: the rules
       // then go in as a constructed sheet, which the policy does not govern.
-      if (!style.sheet && typeof CSSStyleSheet === 'function' && doc.adoptedStyleSheets) {
+      if (!style.sheet && Sheet && doc.adoptedStyleSheets) {
         try {
-          var sheet = new CSSStyleSheet();
-          sheet.replaceSync(String(css));
+          var sheet = new Sheet();
+          sheet.replaceSync(toText(css));
           doc.adoptedStyleSheets = doc.adoptedStyleSheets.concat([sheet]);
         } catch (e) { reportError(e); }
       }
@@ -272,17 +275,17 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
     GM_xmlhttpRequest: function (details) {
       details = details || {};
       var method = details.method || 'GET';
-      var address = String(details.url);
+      var address = toText(details.url);
       if (method === 'GET' && details.data) {
         var pairs = [];
         for (var key in details.data) put(pairs, pairs.length, key + '=' + details.data[key]);
         address += '?' + callWith(Array.prototype.join, pairs, ['&']);
       }
       var headers = {};
-      for (var h in details.headers || {}) put(headers, h, String(details.headers[h]));
+      for (var h in details.headers || {}) put(headers, h, toText(details.headers[h]));
       var body = method === 'POST' && details.data !== undefined ? (typeof details.data === 'string' ? details.data : json(details.data)) : undefined;
       var request = { method: method, url: address, headers: headers, timeout: details.timeout || 30000, data: body,
-        user: details.user !== undefined ? String(details.user) : undefined, password: details.password !== undefined ? String(details.password) : undefined };
+        user: details.user !== undefined ? toText(details.user) : undefined, password: details.password !== undefined ? toText(details.password) : undefined };
       function call(name, value) { if (typeof details[name] === 'function') try { callWith(details[name], details, [value]); } catch (e) { reportError(e); } }
       call('onloadstart', { readyState: 1, finalUrl: address });
       if (!bridge) { call('onerror', { readyState: 4, status: 0, error: 'no connection' }); return; }
@@ -299,9 +302,9 @@ const RUNTIME = String.raw`function (script, metadata, runAt, inFrames, exclude,
       });
     },
     GM_download: function (first, name) {
-      var address = arguments.length >= 2 ? String(first) : first && String(first.url);
-      var options = arguments.length >= 2 ? { filename: String(name) } : first && first.name ? { filename: String(first.name) } : first && first.filename ? { filename: String(first.filename) } : {};
-      return new Promise(function (resolve) {
+      var address = arguments.length >= 2 ? toText(first) : first && toText(first.url);
+      var options = arguments.length >= 2 ? { filename: toText(name) } : first && first.name ? { filename: toText(first.name) } : first && first.filename ? { filename: toText(first.filename) } : {};
+      return new Kept(function (resolve) {
         if (!bridge) { resolve({ state: 'failed', error: 'no connection' }); return; }
         bridge.download(address, options, resolve);
       });
