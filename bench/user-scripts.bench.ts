@@ -1,5 +1,6 @@
 // Page loads with 20 installed user scripts of which none matches the page, against an engine with
-// none installed, alternating (goal: at most 1.03); and, for scale, with the same 20 all matching it.
+// none installed, alternating (goal: at most 1.03); and, for scale, with the same 20 all matching it,
+// in a new window and in one already showing a page of the site.
 // First the engine's own share of it: choosing a document's scripts from the stored list.
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -64,12 +65,18 @@ function launch(name: string, list: string | null): Promise<BenchEngine> {
 
 let serial = 0;
 
-async function load(side: BenchEngine, url: string): Promise<number> {
+/** One load timed in a fresh window; `before` first loads another page of the site in it, untimed. */
+async function load(side: BenchEngine, url: string, before = false): Promise<number> {
   const viewId = `bench-${(serial += 1)}`;
   const { engine } = side;
   const blank = side.loaded(viewId);
   await engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} });
   await blank;
+  if (before) {
+    const first = side.loaded(viewId);
+    await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url: `${url}?before` });
+    await first;
+  }
   const loaded = side.loaded(viewId);
   const started = performance.now();
   await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
@@ -84,14 +91,15 @@ async function compare(
   measured: BenchEngine,
   baseline: BenchEngine,
   pages: { url(round: number): string },
+  before = false,
 ): Promise<void> {
   const withScripts: number[] = [];
   const without: number[] = [];
   for (let round = 0; round < ROUNDS + 1; round += 1) {
     const first = round % 2 === 0;
-    const early = first ? await load(measured, pages.url(round)) : 0;
-    const bare = await load(baseline, pages.url(round + 1000));
-    const late = first ? early : await load(measured, pages.url(round));
+    const early = first ? await load(measured, pages.url(round), before) : 0;
+    const bare = await load(baseline, pages.url(round + 1000), before);
+    const late = first ? early : await load(measured, pages.url(round), before);
     if (round > 0) {
       withScripts.push(late);
       without.push(bare);
@@ -137,7 +145,9 @@ const everywhere = await launch(
 );
 try {
   await compare('installed, none matching', elsewhere, none, pages);
-  await compare('all matching', everywhere, none, pages);
+  // A window's first page with scripts puts its new start-of-document set-up in place first.
+  await compare('all matching, first page of a window', everywhere, none, pages);
+  await compare('all matching, a window already on the site', everywhere, none, pages, true);
 } finally {
   for (const side of [none, elsewhere, everywhere]) {
     await side.engine.close();
