@@ -34,6 +34,11 @@ export interface InjectedScript {
   frames?: boolean;
   /** Globs of pages it must not run on (`@exclude`), read from its text as `@run-at` is. */
   exclude?: readonly string[];
+  /**
+   * The name of the runtime defined once beside several scripts (`SCRIPT_RUNTIME_SOURCE`), so
+   * each does not carry its own copy; without it the text carries the runtime and stands alone.
+   */
+  sharedRuntime?: string;
 }
 
 /**
@@ -56,9 +61,14 @@ export function injectionText(script: InjectedScript): string {
     `var __veltScript = function (${params}) {`,
     script.scriptText,
     '\n};',
-    `(${RUNTIME})(__veltScript, ${literal(script.metadata)}, ${literal(script.runAt ?? 'document-end')}, ${script.frames === false ? 'false' : 'true'}, ${literal(script.exclude ?? [])}, typeof ${BRIDGE_TAKER} === 'function' ? ${BRIDGE_TAKER}() : null);`,
+    `(${script.sharedRuntime ?? RUNTIME})(__veltScript, ${literal(script.metadata)}, ${literal(script.runAt ?? 'document-end')}, ${script.frames === false ? 'false' : 'true'}, ${literal(script.exclude ?? [])}, typeof ${BRIDGE_TAKER} === 'function' ? ${BRIDGE_TAKER}() : null);`,
     '})();',
   ].join('\n');
+}
+
+/** The runtime's source, for a set-up that defines it once for several scripts. */
+export function scriptRuntimeSource(): string {
+  return RUNTIME;
 }
 
 /** JSON as a script literal: the two line separators JSON allows are escaped for older parsers. */

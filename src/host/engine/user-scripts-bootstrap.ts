@@ -1,5 +1,5 @@
-import { BRIDGE_TAKER, SAFE_JSON_SOURCE } from '../../shared/user-script-injection';
-import type { DocumentScript } from './user-scripts';
+import { BRIDGE_TAKER, SAFE_JSON_SOURCE, scriptRuntimeSource } from '../../shared/user-script-injection';
+import { SHARED_RUNTIME, type DocumentScript } from './user-scripts';
 
 /** The page side of the scripts' channel: the binding it posts through, and where answers come back. */
 export interface ScriptChannelNames {
@@ -66,6 +66,7 @@ export function userScriptsPart(names: ScriptChannelNames, scripts: readonly Doc
     `  return [${scripts.map((script) => `bridge(${JSON.stringify(script.id)}, ${literal(script.values)})`).join(', ')}];`,
     '})();',
     'var __veltReport = typeof reportError === "function" ? reportError : function () {};',
+    `var ${SHARED_RUNTIME} = ${scriptRuntimeSource()};`,
   ];
   scripts.forEach((script, index) => {
     lines.push(

@@ -57,6 +57,9 @@ interface Prepared {
   exclude: string[];
 }
 
+/** Where the document's scripts find the runtime they share, defined once by their bootstrap part. */
+export const SHARED_RUNTIME = '__veltRuntime';
+
 /** Only web pages run user scripts: never the app's own pages, nor blank or data documents. */
 function isWebPage(url: string): boolean {
   return /^https?:\/\//i.test(url);
@@ -164,6 +167,7 @@ function prepare(record: ScriptRecord): Prepared {
     runAt: runAtOf(record.scriptText),
     frames: !headerHasKey(record.scriptText, 'noframes'),
     exclude,
+    sharedRuntime: SHARED_RUNTIME,
   });
   return { record, text, broken: false, exclude };
 }
