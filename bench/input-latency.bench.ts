@@ -116,6 +116,11 @@ try {
 
   const box = await page.locator('.window-surface').boundingBox();
   if (!box) throw new Error('no surface box');
+  // A first press on each side, not counted, shows the colour the next one must change.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(PAUSE_MS);
+  await pressBare(barePage, nextFrame);
+  await page.evaluate(() => ((globalThis as unknown as { latency: Watch }).latency.samples = []));
   const engine: number[] = [];
   for (let press = 0; press < PRESSES; press += 1) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
