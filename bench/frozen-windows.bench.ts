@@ -1,12 +1,15 @@
 // CPU and memory of the page engine with 20 busy windows open: 19 of them
-// paused (frozen) against all 20 active, in the same run.
+// paused (frozen) against all 20 active, in the same run. Memory is PSS summed
+// over the processes: RSS counts the pages they share once per process.
 import { readdirSync, readFileSync } from 'node:fs';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
-import { connectShell } from './support/node-shell';
+import { connectShell, percentiles } from './support/node-shell';
 
 const WINDOWS = 20;
-const SAMPLE_MS = 5000;
+// Five one-second rounds per state: their median is the figure, their range its spread.
+const SAMPLES = 5;
+const SAMPLE_MS = 1000;
 const TICKS_PER_SECOND = 100; // USER_HZ on Linux
 
 /** Every process below `root`, found through /proc. */
@@ -33,28 +36,57 @@ function descendants(root: number): number[] {
   return found;
 }
 
-function usage(pids: readonly number[]): { cpuSeconds: number; rssMb: number } {
+/** The process's proportional share of memory, in kB (0 when it is gone or unreadable). */
+function pssKb(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
+function usage(pids: readonly number[]): { cpuSeconds: number; pssMb: number } {
   let ticks = 0;
-  let rssKb = 0;
+  let pss = 0;
   for (const pid of pids) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       ticks += Number(fields[11]) + Number(fields[12]);
-      const rss = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      rssKb += Number(rss?.[1] ?? 0);
+      pss += pssKb(pid);
     } catch {
       // gone meanwhile
     }
   }
-  return { cpuSeconds: ticks / TICKS_PER_SECOND, rssMb: rssKb / 1024 };
+  return { cpuSeconds: ticks / TICKS_PER_SECOND, pssMb: pss / 1024 };
 }
 
-async function measure(pid: number): Promise<{ cpuPercent: number; rssMb: number }> {
-  const before = usage(descendants(pid));
-  await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
-  const after = usage(descendants(pid));
-  return { cpuPercent: ((after.cpuSeconds - before.cpuSeconds) / (SAMPLE_MS / 1000)) * 100, rssMb: after.rssMb };
+interface Measured {
+  /** CPU of each one-second round, in percent of one core. */
+  cpu: number[];
+  cpuPercent: number;
+  /** PSS at the end of the last round. */
+  pssMb: number;
+}
+
+async function measure(pid: number): Promise<Measured> {
+  const cpu: number[] = [];
+  let last = usage(descendants(pid));
+  for (let round = 0; round < SAMPLES; round += 1) {
+    await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+    const now = usage(descendants(pid));
+    cpu.push(((now.cpuSeconds - last.cpuSeconds) / (SAMPLE_MS / 1000)) * 100);
+    last = now;
+  }
+  return { cpu, cpuPercent: percentiles(cpu).median, pssMb: last.pssMb };
+}
+
+/** "median% (min–max)" over the rounds. */
+function cpuSpread(measured: Measured): string {
+  return (
+    `${measured.cpuPercent.toFixed(1)}% (${Math.min(...measured.cpu).toFixed(0)}–` +
+    `${Math.max(...measured.cpu).toFixed(0)})`
+  );
 }
 
 const fixtures = await serveFixtures(new URL('./fixtures', import.meta.url).pathname);
@@ -80,17 +112,20 @@ try {
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const alone = await measure(pid);
 
-  const frozenShare = Math.max(0, frozen.cpuPercent - alone.cpuPercent);
-  const activeShare = Math.max(0.1, active.cpuPercent - alone.cpuPercent);
+  // Differences are printed as measured: a negative one says how noisy the sample was.
+  const frozenShare = frozen.cpuPercent - alone.cpuPercent;
+  const activeShare = active.cpuPercent - alone.cpuPercent;
+  const share = (part: number, whole: number): string =>
+    Math.abs(whole) < 0.1 ? 'n/a' : `${(part / whole).toFixed(3)}x`;
   console.log(
-    `${WINDOWS} windows, ${WINDOWS - 1} frozen vs all active: CPU ${frozen.cpuPercent.toFixed(1)}% vs ` +
-      `${active.cpuPercent.toFixed(1)}% (${(frozen.cpuPercent / Math.max(active.cpuPercent, 0.1)).toFixed(2)}x), ` +
-      `memory ${frozen.rssMb.toFixed(0)} MB vs ${active.rssMb.toFixed(0)} MB`,
+    `${WINDOWS} windows, ${WINDOWS - 1} frozen vs all active: CPU ${cpuSpread(frozen)} vs ` +
+      `${cpuSpread(active)} (${share(frozen.cpuPercent, active.cpuPercent)}), ` +
+      `memory (PSS) ${frozen.pssMb.toFixed(0)} MB vs ${active.pssMb.toFixed(0)} MB`,
   );
   console.log(
     `the ${WINDOWS - 1} background windows alone: CPU ${frozenShare.toFixed(1)}% frozen vs ${activeShare.toFixed(1)}% ` +
-      `active (${(frozenShare / activeShare).toFixed(3)}x); the one shown window alone: ${alone.cpuPercent.toFixed(1)}%, ` +
-      `${alone.rssMb.toFixed(0)} MB`,
+      `active (${share(frozenShare, activeShare)}), memory (PSS) ${(frozen.pssMb - alone.pssMb).toFixed(0)} MB; ` +
+      `the one shown window alone: ${cpuSpread(alone)}, ${alone.pssMb.toFixed(0)} MB`,
   );
   shell.connection.close();
 } finally {

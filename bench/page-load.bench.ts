@@ -1,67 +1,115 @@
-// Load time of a fixture page through the app (shell client → daemon → page
-// engine) against the same Chromium driven directly, in the same run.
-// Prints the ratio of medians (goal: at most 1.10).
+// Load time of three fixture pages through the app (shell client → daemon → page engine) against
+// the same Chromium driven directly over DevTools with the engine's own flags. Both sides load each
+// round in a fresh page emulated as the same phone, and the rounds interleave (the side that goes
+// first alternates). Playwright's figure, on a fresh page too, is printed beside it for reference.
+// Prints each ratio of medians with the spread of the round-by-round ratios (goal: at most 1.10).
 import { chromium } from 'playwright-core';
-import { serveFixtures } from '../test/support/fixture-server';
+import type { WebViewService } from '../src/platform';
 import { chromiumPath } from '../test/support/chromium';
+import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
-import { connectShell, percentiles } from './support/node-shell';
+import { APP_VIEWPORT, launchBareChromium, type BareChromium } from './support/bare-chromium';
+import { LOAD_FIXTURES, writeLoadFixtures, type LoadFixture } from './support/load-fixtures';
+import { connectShell } from './support/node-shell';
+import { ratioWithSpread, spreadMs } from './support/spread';
 
-const ROUNDS = 15;
+const ROUNDS = 12;
+// A new window is set up before its first load; its load is what is timed.
+const SETTLE_MS = 300;
 
-const fixtures = await serveFixtures(new URL('./fixtures', import.meta.url).pathname);
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+
+async function throughApp(webviews: WebViewService, url: string, id: string): Promise<number> {
+  const view = webviews.create({ id, url: 'about:blank', style: {}, extras: {} });
+  if (!view) throw new Error('no view');
+  await settle();
+  const loaded = new Promise<void>((resolve) => {
+    const stop = view.addEventListener('loaded', () => {
+      if (view.getURL() !== url) return;
+      stop();
+      resolve();
+    });
+  });
+  const started = performance.now();
+  view.loadURL(url);
+  await loaded;
+  const took = performance.now() - started;
+  view.close();
+  return took;
+}
+
+async function throughDevtools(bare: BareChromium, url: string): Promise<number> {
+  const page = await bare.newPage();
+  await settle();
+  const started = performance.now();
+  await bare.load(page, url);
+  const took = performance.now() - started;
+  await bare.closePage(page);
+  return took;
+}
+
+const files = writeLoadFixtures(ROUNDS + 1);
+const fixtures: FixtureServer = await serveFixtures(files.folder);
 const daemon = await startDaemon();
-const direct = await chromium.launch({
+const bare = await launchBareChromium('load');
+const playwright = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 try {
   const shell = await connectShell(daemon);
   const { webviews } = shell.services;
-  const page = await direct.newPage({ viewport: { width: 412, height: 871 } });
+  const context = await playwright.newContext({
+    viewport: { width: APP_VIEWPORT.width, height: APP_VIEWPORT.height },
+    deviceScaleFactor: APP_VIEWPORT.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const figures = new Map<LoadFixture, { app: number[]; devtools: number[]; playwright: number[] }>(
+    LOAD_FIXTURES.map((fixture) => [fixture, { app: [], devtools: [], playwright: [] }]),
+  );
 
-  const viaApp: number[] = [];
-  const viaDirect: number[] = [];
   for (let round = 0; round < ROUNDS + 1; round += 1) {
-    // Each round loads a fresh address, so neither side is helped by a cache the other lacks.
-    const url = fixtures.url(`/heavy.html?round=${round}`);
-
-    const view = webviews.create({ id: `bench-${round}`, url: 'about:blank', style: {}, extras: {} });
-    if (!view) throw new Error('no view');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const started = performance.now();
-    const loaded = new Promise<void>((resolve) => {
-      const stop = view.addEventListener('loaded', () => {
-        if (view.getURL() === url) {
-          stop();
-          resolve();
-        }
-      });
-    });
-    view.loadURL(url);
-    await loaded;
-    const app = performance.now() - started;
-    view.close();
-
-    const begun = performance.now();
-    await page.goto(url, { waitUntil: 'load' });
-    const plain = performance.now() - begun;
-
-    if (round > 0) {
-      viaApp.push(app);
-      viaDirect.push(plain);
+    for (const [at, fixture] of LOAD_FIXTURES.entries()) {
+      const url = fixtures.url(files.pathFor(fixture, round));
+      const app = (): Promise<number> => throughApp(webviews, url, `bench-${round}-${at}`);
+      const devtools = (): Promise<number> => throughDevtools(bare, url);
+      let appTook: number;
+      let devtoolsTook: number;
+      if (round % 2 === 0) {
+        appTook = await app();
+        devtoolsTook = await devtools();
+      } else {
+        devtoolsTook = await devtools();
+        appTook = await app();
+      }
+      const page = await context.newPage();
+      const begun = performance.now();
+      await page.goto(url, { waitUntil: 'load' });
+      const playwrightTook = performance.now() - begun;
+      await page.close();
+      // The first round warms each side's engine and the server.
+      if (round === 0) continue;
+      const figure = figures.get(fixture);
+      figure?.app.push(appTook);
+      figure?.devtools.push(devtoolsTook);
+      figure?.playwright.push(playwrightTook);
     }
   }
-  const app = percentiles(viaApp);
-  const plain = percentiles(viaDirect);
-  console.log(
-    `page load through the app vs Chromium driven directly: ${(app.median / plain.median).toFixed(2)}x ` +
-      `(median ${app.median.toFixed(1)} ms vs ${plain.median.toFixed(1)} ms, ${ROUNDS} loads each)`,
-  );
+
+  for (const [fixture, figure] of figures) {
+    console.log(
+      `page load, ${fixture}: app vs bare DevTools ${ratioWithSpread(figure.app, figure.devtools)}; ` +
+        `app ${spreadMs(figure.app)}, DevTools ${spreadMs(figure.devtools)}, ` +
+        `Playwright goto ${spreadMs(figure.playwright)} (median, p10–p90)`,
+    );
+  }
   shell.connection.close();
 } finally {
-  await direct.close();
+  await playwright.close();
+  await bare.close();
   await daemon.stop();
   removeProfile(daemon.profile);
   await fixtures.close();
+  files.remove();
 }

@@ -1,12 +1,16 @@
 // Time from navigation to the start page's drawn grid against a blank local page, both from file
-// addresses in the same Chromium and the same run. Prints the ratio of medians (goal: at most 1.5).
-import { chromium, type Page } from 'playwright-core';
+// addresses in the same Chromium, each load on a fresh page, the two pages alternating. Several
+// runs, each in a fresh browser, and every run's ratio of medians is printed, with the spread of
+// its rounds: the goal (at most 1.5) holds for every run, not for the best one.
+import { chromium, type BrowserContext } from 'playwright-core';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumPath } from '../test/support/chromium';
 import { percentiles } from './support/node-shell';
+import { ratioWithSpread } from './support/spread';
 
-const ROUNDS = 30;
+const RUNS = 3;
+const ROUNDS = 12;
 const repo = path.resolve(import.meta.dirname, '..');
 const startPage = pathToFileURL(path.join(repo, 'static/html/veltzy/index.html')).href;
 const blankPage = pathToFileURL(path.join(import.meta.dirname, 'fixtures/blank.html')).href;
@@ -24,37 +28,59 @@ function watchFirstFrame(): void {
   requestAnimationFrame(check);
 }
 
-async function timeToDrawn(page: Page, url: string): Promise<number> {
+async function timeToDrawn(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => 'drawnAt' in window);
-  return page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+  const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+  await page.close();
+  return drawnAt;
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
-try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 871 } });
-  await context.addInitScript({ content: `globalThis.__name = (t) => t; (${watchFirstFrame.toString()})();` });
-  const page = await context.newPage();
-  const start: number[] = [];
-  const blank: number[] = [];
-  for (let round = 0; round < ROUNDS + 1; round += 1) {
-    const startTime = await timeToDrawn(page, startPage);
-    const blankTime = await timeToDrawn(page, blankPage);
-    // The first round warms the engine's file and script caches for both pages.
-    if (round > 0) {
-      start.push(startTime);
-      blank.push(blankTime);
+async function oneRun(): Promise<{ start: number[]; blank: number[] }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 871 } });
+    await context.addInitScript({ content: `globalThis.__name = (t) => t; (${watchFirstFrame.toString()})();` });
+    const start: number[] = [];
+    const blank: number[] = [];
+    for (let round = 0; round < ROUNDS + 1; round += 1) {
+      let startTime: number;
+      let blankTime: number;
+      if (round % 2 === 0) {
+        startTime = await timeToDrawn(context, startPage);
+        blankTime = await timeToDrawn(context, blankPage);
+      } else {
+        blankTime = await timeToDrawn(context, blankPage);
+        startTime = await timeToDrawn(context, startPage);
+      }
+      // The first round warms the engine's file and script caches for both pages.
+      if (round > 0) {
+        start.push(startTime);
+        blank.push(blankTime);
+      }
     }
+    return { start, blank };
+  } finally {
+    await browser.close();
   }
+}
+
+const ratios: number[] = [];
+for (let run = 1; run <= RUNS; run += 1) {
+  const { start, blank } = await oneRun();
   const a = percentiles(start);
   const b = percentiles(blank);
+  ratios.push(a.median / b.median);
   console.log(
-    `start page drawn grid vs blank local page: ${(a.median / b.median).toFixed(2)}x ` +
-      `(median ${a.median.toFixed(1)} ms vs ${b.median.toFixed(1)} ms, ${ROUNDS} loads each)`,
+    `start page drawn grid vs blank local page, run ${run} of ${RUNS}: ${ratioWithSpread(start, blank)} ` +
+      `(median ${a.median.toFixed(1)} ms vs ${b.median.toFixed(1)} ms)`,
   );
-} finally {
-  await browser.close();
 }
+console.log(
+  `start page vs blank local page over ${RUNS} runs: worst ${Math.max(...ratios).toFixed(2)}x, ` +
+    `best ${Math.min(...ratios).toFixed(2)}x`,
+);

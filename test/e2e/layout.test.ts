@@ -1,20 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { inApp, waitUntilShown, windows } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
+import { overlayClosed, shownOverTabBar, tapMenuItem } from './support/overlay-ui';
 import { openInNewWindow, openSwitcher, switcherCard } from './support/shell-ui';
 import { expect, test } from './support/velt';
-
-/** What the shell shows at the middle of the tab bar's place: the tab bar, or a window over it. */
-function shownOverTabBar(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const bar = document.querySelector('.tab-bar')?.getBoundingClientRect();
-    if (!bar) return 'nothing';
-    const element = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
-    if (element?.closest('.window-surface__window')) return 'window';
-    if (element?.closest('.tab-bar')) return 'tab bar';
-    return element?.tagName ?? 'nothing';
-  });
-}
 
 /** The red, green and blue at the middle of an image the shell shows. */
 function middleColour(image: Locator): Promise<number[]> {
@@ -48,10 +37,8 @@ test.describe('the windows on the screen', () => {
     const barTop = (await page.locator('.tab-bar').boundingBox())?.y ?? 0;
     expect(await window.boundingBox()).toMatchObject({ y: 0, height: barTop });
 
-    // No screen offers fullscreen yet (the menu's panel is empty): its switch is the settings controller's.
-    await inApp(page, (app) => {
-      if (app.webview.Setting) app.webview.Setting.full = true;
-    });
+    await tapMenuItem(page, '全屏');
+    await overlayClosed(page);
     await expect.poll(() => shownOverTabBar(page)).toBe('window');
     await expect.poll(() => window.boundingBox()).toMatchObject({ y: 0, height: screen.height });
     // The page is laid out at the size it is drawn: the whole screen.
@@ -84,10 +71,8 @@ test.describe('the windows on the screen', () => {
   test('the Exit button floats over the main screen only, not over a screen pushed over it', async ({ velt, page }) => {
     await velt.launch();
     await expect.poll(() => windows(page)).toHaveLength(1);
-    // No screen offers fullscreen yet: its switch is the settings controller's.
-    await inApp(page, (app) => {
-      if (app.webview.Setting) app.webview.Setting.full = true;
-    });
+    await tapMenuItem(page, '全屏');
+    await overlayClosed(page);
     const exit = page.locator('[data-floating-view="exit"]');
     await expect(exit).toBeVisible();
     await page.evaluate(() => (location.hash = '#/pages/setting/setting'));

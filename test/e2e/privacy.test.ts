@@ -1,9 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { inApp, reloadActive } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
-import { openInNewWindow, openRoute } from './support/shell-ui';
+import { openMenu, overlayClosed } from './support/overlay-ui';
+import { openInNewWindow, openRoute, screenFrame } from './support/shell-ui';
 import { expect, test } from './support/velt';
+
+/** Taps the open menu's 工具, which leads to the website-info screen. */
+async function openWebsiteInfo(page: Page, menu: Locator): Promise<Locator> {
+  await menu.locator('.menu-grid__item', { hasText: '工具' }).click();
+  await overlayClosed(page);
+  const screen = screenFrame(page, '/pages/website-info/website-info');
+  await expect(screen).toBeVisible();
+  return screen;
+}
 
 /** The ticks a page at this address has counted, after giving its timers time to run. */
 async function ticksAfterAWhile(page: Page, port: number, url: string): Promise<number> {
@@ -47,15 +57,11 @@ test.describe('privacy switches reach pages at their next load', () => {
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= 1);
 
     // The menu button asks the page for its statistics; the website-info screen shows their host.
-    await page.locator('.tab-bar button[aria-label="menu"]').click();
+    const menu = await openMenu(page);
     await expect
       .poll(() => inApp(page, (app) => (app.webview.Tools?.statistics as { host?: string } | undefined)?.host))
       .toBe('127.0.0.1');
-    // A tap beside the menu's panel closes the overlay.
-    const overlay = page.locator('[data-sub-view="popup"]');
-    await overlay.click();
-    await expect(overlay).toHaveCount(0);
-    const screen = await openRoute(page, '/pages/website-info/website-info');
+    const screen = await openWebsiteInfo(page, menu);
     const row = screen.locator('.website-info-screen__switch', { hasText: '允许网页使用定时器' });
     await row.locator('.van-switch').click();
     await screen.locator('.website-info-screen__save').click();
@@ -79,14 +85,11 @@ test.describe('privacy switches reach pages at their next load', () => {
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && ticksOf(target.title) >= 1);
 
     // The page answers the menu's request itself, naming another host.
-    await page.locator('.tab-bar button[aria-label="menu"]').click();
+    const menu = await openMenu(page);
     await expect
       .poll(() => inApp(page, (app) => (app.webview.Tools?.statistics as { host?: string } | undefined)?.host))
       .toBe('localhost');
-    const overlay = page.locator('[data-sub-view="popup"]');
-    await overlay.click();
-    await expect(overlay).toHaveCount(0);
-    const screen = await openRoute(page, '/pages/website-info/website-info');
+    const screen = await openWebsiteInfo(page, menu);
     await expect(page.locator('.van-nav-bar__title')).toHaveText('127.0.0.1');
     await expect(screen.locator('.website-info-screen__row[data-label="website.hostname"]')).toContainText('127.0.0.1');
     // Its counts are still shown.

@@ -1,3 +1,4 @@
+import { openMenu } from './support/overlay-ui';
 import { openRoute } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
@@ -44,11 +45,11 @@ test.describe('screens', () => {
 
   test('the overlay shows over the main screen and a tap beside its panels closes it', async ({ velt, page }) => {
     await velt.launch();
-    // The menu button opens the overlay; its panel is still empty.
-    await page.locator('.tab-bar button[aria-label="menu"]').click();
+    await openMenu(page);
     const overlay = page.locator('[data-sub-view="popup"]');
     await expect(overlay).toBeVisible();
-    await overlay.click();
+    // Above the menu's panel, which rises from the bottom.
+    await overlay.click({ position: { x: 10, y: 10 } });
     await expect(overlay).toHaveCount(0);
   });
 });

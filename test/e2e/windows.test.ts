@@ -1,8 +1,9 @@
 import { EVENT_TYPE } from '../../src/core/event-types';
-import { inApp, windowIdOf } from './support/app-state';
+import { inApp, waitUntilShown, windowIdOf } from './support/app-state';
 import { engineTargets, waitForTarget } from './support/engine-targets';
 import { ticksOf } from './support/fixture-titles';
 import type { ShellGlobals } from './support/shell-globals';
+import { openContextMenuAt, overlayClosed, tapContextItem } from './support/overlay-ui';
 import { openInNewWindow, switchToWindow } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
@@ -40,12 +41,18 @@ test.describe('windows', () => {
   });
 
   test('a window opened in the background stays frozen until it is activated', async ({ velt, page, fixtures }) => {
-    await velt.launch();
     const url = fixtures.url('/ticks.html');
-    // No screen opens a window in the background yet (the long-press menu's panel is empty).
-    const id = await inApp(page, async (app, address) => (await app.webview.openBGWindow(address))?.id ?? '', url);
-    expect(id).not.toBe('');
+    // The fixture's link covers the page's top.
+    const linking = fixtures.url(`/menus.html?${new URLSearchParams({ link: url }).toString()}`);
+    await velt.launch([linking]);
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === linking && target.title.startsWith('menus'));
+    await waitUntilShown(page, linking);
+    await openContextMenuAt(page, 150, 75);
+    await tapContextItem(page, '后台打开');
+    await overlayClosed(page);
     await waitForTarget(velt.devtoolsPort, (target) => target.url === url && target.title.startsWith('ticks'));
+    await expect.poll(() => windowIdOf(page, url)).not.toBe('');
+    const id = await windowIdOf(page, url);
     // The freeze follows the load, and the thumbnail taken a second after it wakes the page
     // for a moment: let both pass, then the count must stand still.
     await page.waitForTimeout(2000);

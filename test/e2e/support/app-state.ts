@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { App } from '../../../src/core';
+import { overlayClosed, tapMenuItem } from './overlay-ui';
 import type { ShellGlobals } from './shell-globals';
 
 /**
@@ -56,7 +57,8 @@ export async function waitUntilShown(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** Reloads the window shown. The shell has no reload button yet (the menu's panel is empty). */
+/** Reloads the window shown through the menu's 刷新. */
 export async function reloadActive(page: Page): Promise<void> {
-  await inApp(page, (app) => app.webview.checkedActiveWebview()?.reload());
+  await tapMenuItem(page, '刷新');
+  await overlayClosed(page);
 }

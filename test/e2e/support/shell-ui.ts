@@ -58,8 +58,8 @@ export async function openInNewWindow(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Opens a screen by its route, as the app's own navigation does. Used for the screens no
- * entry of the shell leads to yet (the menu's panel is still empty).
+ * Opens a screen by its route, as the app's own navigation does: for a screen whose way there
+ * through the menus is not what the test is about, or an address with a query no screen writes.
  */
 export async function openRoute(page: Page, target: string): Promise<Locator> {
   await page.evaluate((hash) => (location.hash = hash), `#${target}`);
