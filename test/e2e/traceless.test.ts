@@ -85,7 +85,7 @@ test.describe('history and traceless mode', () => {
     // Nothing listens on port 1 of the loopback address: the connection is refused.
     const down = 'http://127.0.0.1:1/down.html';
     await openInNewWindow(page, down);
-    await waitForTarget(velt.devtoolsPort, (target) => target.url === down && target.title === '网页无法打开');
+    await waitForTarget(velt.devtoolsPort, (target) => target.url === down && target.title === 'Code-Theme 404 Page');
     // A page that loads after it is recorded, so the failed one had its chance to be.
     const titled = fixtures.url('/titled.html');
     await openInNewWindow(page, titled);

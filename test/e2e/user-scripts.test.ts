@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { inApp } from './support/app-state';
 import { waitForTarget } from './support/engine-targets';
-import { openInNewWindow, openRoute, screenFrame } from './support/shell-ui';
+import { openFromSettings, SETTING_ROUTE } from './support/settings-ui';
+import { openInNewWindow, screenFrame } from './support/shell-ui';
 import { expect, test } from './support/velt';
 
 // A user script installed through the shell from a loopback address, as a person installs one:
 // shown for confirmation, then running on the page it names, switched off, edited and deleted
-// on the script list. The tools list is opened by its route: the settings screen's entry to it
-// comes with that screen's work.
+// on the script list. The tools list is reached as a person reaches it: the menu's "更多", then
+// the settings screen's row.
 
 const TOOLS = '/pages/tools/tools';
 const ONLINE = '/pages/tools/online-script/online-script';
@@ -16,7 +17,7 @@ const EDITOR = '/pages/tools/script-edit-tool/script-edit-tool';
 
 /** Types the script's address on the online-script screen and installs it once it is shown for confirmation. */
 async function installFrom(page: Page, address: string): Promise<ReturnType<typeof screenFrame>> {
-  const tools = await openRoute(page, TOOLS);
+  const tools = await openFromSettings(page, TOOLS, TOOLS);
   await tools.locator(`.tools-screen__entry[data-target="${ONLINE}"]`).click();
   const online = screenFrame(page, ONLINE);
   await online.locator('input').fill(address);
@@ -32,15 +33,18 @@ async function titleOf(page: Page, port: number, url: string, settled: (title: s
 }
 
 async function openList(page: Page): Promise<ReturnType<typeof screenFrame>> {
-  const tools = await openRoute(page, TOOLS);
+  const tools = await openFromSettings(page, TOOLS, TOOLS);
   await tools.locator(`.tools-screen__entry[data-target="${LIST}"]`).click();
   const list = screenFrame(page, LIST);
   await expect(list).toBeVisible();
   return list;
 }
 
+/** Goes back past the screen at `route` and the settings screen it was reached from. */
 async function leave(page: Page, route: string): Promise<void> {
-  while ((await screenFrame(page, route).count()) > 0) await page.keyboard.press('Alt+ArrowLeft');
+  for (const screen of [route, SETTING_ROUTE]) {
+    while ((await screenFrame(page, screen).count()) > 0) await page.keyboard.press('Alt+ArrowLeft');
+  }
 }
 
 test.describe('user scripts', () => {
@@ -53,7 +57,7 @@ test.describe('user scripts', () => {
     const matching = fixtures.url('/titled.html');
     const other = fixtures.url('/coloured.html');
 
-    const tools = await openRoute(page, TOOLS);
+    const tools = await openFromSettings(page, TOOLS, TOOLS);
     await expect(tools.locator('.tools-screen__entry')).toHaveText([
       '添加在线脚本',
       '添加本地脚本',

@@ -8,6 +8,7 @@ import { AppStorage } from '../../../src/host/app-storage';
 import { createSimPlatform } from '../../../src/platform/sim';
 import { DaemonConnection } from '../../../src/shell/platform/daemon-connection';
 import { createDaemonServices } from '../../../src/shell/platform/daemon-services';
+import { profileReleased } from '../../support/profile-processes';
 import { startDaemon, temporaryProfile, type RunningDaemon } from '../../support/running-daemon';
 
 // The history store on the daemon's own storage: what the daemon acknowledged is on disk when it dies.
@@ -29,8 +30,10 @@ describe('visits and the daemon killed with SIGKILL', () => {
   afterEach(async () => {
     connection?.close();
     await daemon?.kill();
-    // The engine outlives its killed daemon for a moment, still writing its profile.
-    if (daemon) rmSync(daemon.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    if (daemon) {
+      await profileReleased(daemon.profile);
+      rmSync(daemon.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    }
     vi.restoreAllMocks();
   });
 
