@@ -7,7 +7,7 @@ import { bridgePoster } from './agent/bridge';
 import { guardCamera } from './agent/camera';
 import { guardClipboard } from './agent/clipboard';
 import { downloadMode, handleDownloads } from './agent/downloads';
-import { drawFingerprint, seedStorage, shieldWindow } from './agent/fingerprint';
+import { drawFingerprint, drawSeed, seedStorage, shieldWindow } from './agent/fingerprint';
 import { guardGeolocation } from './agent/geolocation';
 import { countHistory, hookHistory } from './agent/history';
 import { readHost } from './agent/host';
@@ -15,7 +15,8 @@ import { keepOriginals, listen, type Kept } from './agent/kept';
 import { reportLoadFail } from './agent/log';
 import { reportLongPresses } from './agent/long-press';
 import { withdrawNativeModules } from './agent/native-bridge';
-import { guardAppends } from './agent/nodes';
+import { maskToString } from './agent/native';
+import { guardInsertions } from './agent/nodes';
 import { prefetchLinks } from './agent/prefetch';
 import { guardRedirect } from './agent/redirect';
 import { guardScriptCreation } from './agent/scripts';
@@ -33,6 +34,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   kept.log('SDK LOADED');
   win.WEB_SDK_LOADED = true;
   withdrawNativeModules(win);
+  maskToString(win);
 
   const host = readHost(kept);
   const send = host.send;
@@ -90,10 +92,10 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
 
   guardClipboard(win, kept, counter, send, settings.clipboard);
   if (!settings.timer) silenceTimers(win);
-  guardAppends(win, kept, counter, settings.nonstandardTag);
+  guardInsertions(win, kept, counter, { allowNonstandard: settings.nonstandardTag, allowScripts: settings.addScript });
   if (!settings.addScript) guardScriptCreation(win, kept);
   if (settings.fingerprint) {
-    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent));
+    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent), host.farbling ?? drawSeed(kept));
     seedStorage(win, kept);
   }
 
