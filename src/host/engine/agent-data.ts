@@ -16,6 +16,8 @@ export interface AgentData {
   appPages?: string;
   /** The stored text of the blocked class names, whose elements every document hides; absent when none is stored. */
   blackClassList?: string;
+  /** The fingerprint shield's seed for the document's host in this run (`farbling-seed.ts`). */
+  farbling?: string;
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };

@@ -6,6 +6,7 @@ import type { DaemonMessage, ShellInput, Viewport } from '../../protocol';
 import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
+import { withFarblingSeed } from './farbling-seed';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import type { EngineContext } from './engine-context';
@@ -131,7 +132,7 @@ export class PageEngine {
       userAgent: () => this.currentUserAgent,
       filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
       emit: (message) => this.emit(message),
-      agentData: (url) => agentDataFor(storedText, url, options.appRoot),
+      agentData: (url) => withFarblingSeed(agentDataFor(storedText, url, options.appRoot), url),
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
       geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
