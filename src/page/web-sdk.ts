@@ -95,7 +95,10 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   guardInsertions(win, kept, counter, { allowNonstandard: settings.nonstandardTag, allowScripts: settings.addScript });
   if (!settings.addScript) guardScriptCreation(win, kept);
   if (settings.fingerprint) {
-    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent), host.farbling ?? drawSeed(kept));
+    // A document the host gave no seed (about:blank, srcdoc) inside a page of its origin is the
+    // page's: the page's agent farbles it with the page's seed as soon as it can reach it.
+    const seed = host.farbling ?? (win.frameElement ? null : drawSeed(kept));
+    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent), seed);
     seedStorage(win, kept);
   }
 

@@ -28,7 +28,8 @@ export function drawSeed(kept: Kept): string {
 
 export function drawFingerprint(kept: Kept, realUserAgent: string): FingerprintValues {
   'use strict';
-  const userAgent = realUserAgent + digits(kept, 10);
+  // A frame's realm its page shielded already shows drawn digits: they are replaced, not added to.
+  const userAgent = realUserAgent.replace(/\d{10}$/, '') + digits(kept, 10);
   return {
     userAgent,
     appVersion: userAgent.replace(/^Mozilla\//, ''),
@@ -70,7 +71,7 @@ const patched = new WeakSet<object>();
  * Lays the drawn values and the site's farbling over one window, and over the same-origin frames
  * it creates later (whose realms would otherwise read the real values, and show the hooks' text).
  */
-export function shieldWindow(win: PageWindow, kept: Kept, values: FingerprintValues, seed: string): void {
+export function shieldWindow(win: PageWindow, kept: Kept, values: FingerprintValues, seed: string | null): void {
   'use strict';
   if (kept.apply(weakHas, patched, [win])) return;
   kept.apply(weakAdd, patched, [win]);
@@ -109,8 +110,10 @@ export function shieldWindow(win: PageWindow, kept: Kept, values: FingerprintVal
     });
   }
   shieldUserAgentData(win, kept, values.platform);
-  farbleRealm(win, seed);
-  shieldFrames(win, kept, values, seed);
+  if (seed !== null) {
+    farbleRealm(win, seed);
+    shieldFrames(win, kept, values, seed);
+  }
 }
 
 function reachable(frame: Window | null): PageWindow | null {

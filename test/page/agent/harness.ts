@@ -4,7 +4,7 @@
 // the bridge posts reach the test on a channel no page can write to: console
 // lines that start with a secret drawn per test, written by functions the
 // page never gets hold of.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -170,6 +170,18 @@ function serveSite(): Promise<{ server: Server; site: Site }> {
 function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/**
+ * Another page of the context with the agent set up by `options`, for comparing two set-ups (two
+ * runs, two sites) in one test; what its agent sends is not recorded.
+ */
+export async function pageWithAgent(context: BrowserContext, options: AgentOptions): Promise<Page> {
+  const page = await context.newPage();
+  await keepToLoopback(page);
+  if (options.before) await page.addInitScript(options.before);
+  await page.addInitScript(bootstrap(`#${randomBytes(16).toString('hex')}#`, options));
+  return page;
 }
 
 export const test = base.extend<{ agent: AgentHarness }, { site: Site; otherSite: Site }>({

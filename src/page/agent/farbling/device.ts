@@ -8,27 +8,32 @@ type Realm = typeof globalThis;
 // The values engines report for device memory, in gigabytes.
 const MEMORY_STEPS = [0.25, 0.5, 1, 2, 4, 8];
 
+// Every value below is the same when drawn again from a drawn one: a frame's realm may be
+// farbled by its page and again by its own document.
 export interface DeviceValues {
   cores(real: number): number;
   memory(real: number): number;
-  /** Pixels taken off the screen's width and height. */
-  screenCut: { width: number; height: number };
+  /** A screen length a little shorter than the real one: the largest one below it in the site's step. */
+  width(real: number): number;
+  height(real: number): number;
+}
+
+const SCREEN_STEP = 24;
+
+function inStep(real: number, offset: number): number {
+  'use strict';
+  return real - ((((real - offset) % SCREEN_STEP) + SCREEN_STEP) % SCREEN_STEP);
 }
 
 export function deviceValues(noise: Noise): DeviceValues {
   'use strict';
   const bits = noise.of('device');
   return {
-    cores: (real) => (real > 2 ? 2 + (bits % (real - 1)) : real),
-    memory: (real) => {
-      const below: number[] = [];
-      for (let index = 0; index < MEMORY_STEPS.length; index += 1) {
-        const step = MEMORY_STEPS[index] as number;
-        if (step >= 0.5 && step <= real) below[below.length] = step;
-      }
-      return below.length === 0 ? real : (below[(bits >>> 8) % below.length] as number);
-    },
-    screenCut: { width: (bits >>> 12) % 24, height: (bits >>> 18) % 24 },
+    // At most the real count, and at least two where there are more.
+    cores: (real) => (real > 2 ? Math.min(real, 2 + (bits % 15)) : real),
+    memory: (real) => Math.min(real, MEMORY_STEPS[1 + ((bits >>> 8) % (MEMORY_STEPS.length - 1))] as number),
+    width: (real) => inStep(real, (bits >>> 12) % SCREEN_STEP),
+    height: (real) => inStep(real, (bits >>> 18) % SCREEN_STEP),
   };
 }
 
@@ -52,10 +57,9 @@ export function farbleScreen(realm: Realm, values: DeviceValues): void {
   'use strict';
   const proto = realm.Screen?.prototype;
   if (!proto) return;
-  const cut = values.screenCut;
   for (const name of ['width', 'availWidth'])
-    hookAccessor(proto, name, (_self, real) => (real() as number) - cut.width);
+    hookAccessor(proto, name, (_self, real) => values.width(real() as number));
   for (const name of ['height', 'availHeight']) {
-    hookAccessor(proto, name, (_self, real) => (real() as number) - cut.height);
+    hookAccessor(proto, name, (_self, real) => values.height(real() as number));
   }
 }

@@ -1,7 +1,9 @@
 // The fonts a page finds by measuring: a text set in a named font, with
 // fallbacks after it, measures for a few named fonts (chosen by the site's
-// noise) as if that font were missing when it is there, and a pixel off the
-// fallback when it is not, so the list a site finds is its own.
+// noise) as the fallback does (the font seems missing) or a pixel more (the
+// font seems there), so the list a site finds is its own. Both answers stay
+// the same when a realm is farbled twice (by a frame's page and its own
+// document).
 import { hookAccessor } from '../native';
 import type { Noise } from './noise';
 
@@ -50,8 +52,11 @@ export function farbleFonts(realm: Realm, noise: Noise): void {
   const getValue = Declaration.getPropertyValue;
   const setValue = Declaration.setProperty;
   const getPriority = Declaration.getPropertyPriority;
-  // One in eight named fonts is turned round for a site.
-  const turned = (name: string): boolean => (noise.of(`font:${name}`) & 7) === 0;
+  // One in eight named fonts is turned for a site: hidden or shown.
+  const turn = (name: string): number => {
+    const bits = noise.of(`font:${name}`);
+    return (bits & 7) !== 0 ? 0 : (bits & 8) === 0 ? -1 : 1;
+  };
 
   for (const name of ['offsetWidth', 'offsetHeight']) {
     hookAccessor(proto, name, (self, measure) => {
@@ -59,12 +64,13 @@ export function farbleFonts(realm: Realm, noise: Noise): void {
       const declaration = apply(style, self, []) as CSSStyleDeclaration;
       const list = apply(getValue, declaration, ['font-family']) as string;
       const family = list ? firstFamily(list) : null;
-      if (!family || !turned(family.name)) return size;
+      const turned = family ? turn(family.name) : 0;
+      if (!family || turned === 0) return size;
       const priority = apply(getPriority, declaration, ['font-family']) as string;
       apply(setValue, declaration, ['font-family', family.rest, priority]);
       const fallback = measure() as number;
       apply(setValue, declaration, ['font-family', list, priority]);
-      return size !== fallback ? fallback : fallback + 1;
+      return turned < 0 ? fallback : fallback + 1;
     });
   }
 }

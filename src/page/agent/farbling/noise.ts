@@ -71,9 +71,18 @@ export function farblePixels(
   }
 }
 
-/** A sample moved by about a millionth of itself: far below hearing, enough to change every hash. */
+const sample = new Float32Array(1);
+const sampleBits = new Uint32Array(sample.buffer);
+
+/**
+ * A sample with its two lowest bits of precision set by place: it moves by a few ten-millionths of
+ * itself at most, far below hearing, enough to change every hash, and the same when applied again
+ * (a frame's realm may be farbled by its page and by its own document).
+ */
 export function nudge(noise: Noise, value: number, index: number, salt: number): number {
   'use strict';
-  const step = ((noise.at(index, salt) & 0xff) - 127.5) / 1048576;
-  return value + value * step;
+  if (value === 0 || value !== value || value === Infinity || value === -Infinity) return value;
+  sample[0] = value;
+  sampleBits[0] = ((sampleBits[0] as number) & ~3) | (noise.at(index, salt) & 3);
+  return sample[0] as number;
 }

@@ -27,7 +27,9 @@ export function farbleWebGl(realm: Realm, noise: Noise): void {
       const value: unknown = apply(original, self, args);
       const name = args[0];
       if (typeof value !== 'string' || (name !== UNMASKED_VENDOR && name !== UNMASKED_RENDERER)) return value;
-      return `${value} (${mark(noise, String(name))})`;
+      const suffix = ` (${mark(noise, String(name))})`;
+      // Already marked: this realm was farbled before, by its page.
+      return value.slice(-suffix.length) === suffix ? value : value + suffix;
     });
     replaceMethod(proto, 'readPixels', (self, args, original) => {
       const result: unknown = apply(original, self, args);
