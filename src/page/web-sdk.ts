@@ -15,6 +15,7 @@ import { keepOriginals, listen, type Kept } from './agent/kept';
 import { reportLoadFail } from './agent/log';
 import { reportLongPresses } from './agent/long-press';
 import { withdrawNativeModules } from './agent/native-bridge';
+import { watchChildRealms } from './agent/child-realms';
 import { maskToString } from './agent/native';
 import { guardInsertions } from './agent/nodes';
 import { prefetchLinks } from './agent/prefetch';
@@ -35,6 +36,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   win.WEB_SDK_LOADED = true;
   withdrawNativeModules(win);
   maskToString(win);
+  watchChildRealms(win, kept, maskToString);
 
   const host = readHost(kept);
   const send = host.send;

@@ -3,6 +3,7 @@
 import type { PageWindow } from './types';
 import type { Kept } from './kept';
 import { farbleRealm } from './farbling';
+import { watchChildRealms } from './child-realms';
 import { hookAccessor, maskToString, replaceMethod } from './native';
 
 export interface FingerprintValues {
@@ -110,81 +111,9 @@ export function shieldWindow(win: PageWindow, kept: Kept, values: FingerprintVal
     });
   }
   shieldUserAgentData(win, kept, values.platform);
-  if (seed !== null) {
-    farbleRealm(win, seed);
-    shieldFrames(win, kept, values, seed);
-  }
-}
-
-function reachable(frame: Window | null): PageWindow | null {
-  'use strict';
-  if (!frame) return null;
-  try {
-    // Reading a member of a cross-origin window throws: those frames are theirs.
-    return typeof (frame as PageWindow).Navigator === 'function' ? (frame as PageWindow) : null;
-  } catch {
-    return null;
-  }
-}
-
-function shieldFrames(win: PageWindow, kept: Kept, values: FingerprintValues, seed: string): void {
-  'use strict';
-  const frameProto = win.HTMLIFrameElement.prototype;
-  const windowGetter = kept.describe(frameProto, 'contentWindow');
-  const documentGetter = kept.describe(frameProto, 'contentDocument');
-  const contentWindow = windowGetter?.get;
-  if (!contentWindow) return;
-  const shieldFrame = (frame: HTMLIFrameElement): void => {
-    const child = reachable(kept.apply(contentWindow, frame, []) as Window | null);
-    if (child) shieldWindow(child, kept, values, seed);
-  };
-  const shieldInside = (node: unknown): void => {
-    if (!node || typeof node !== 'object' || (node as Node).nodeType !== 1) return;
-    const element = node as Element;
-    if (element.tagName === 'IFRAME') shieldFrame(element as HTMLIFrameElement);
-    else if (element.firstElementChild) {
-      for (const frame of Array.from(element.getElementsByTagName('iframe'))) shieldFrame(frame);
-    }
-  };
-
-  hookAccessor(frameProto, 'contentWindow', (_self, real) => {
-    const frame = real() as Window | null;
-    const child = reachable(frame);
-    if (child) shieldWindow(child, kept, values, seed);
-    return frame;
-  });
-  if (documentGetter?.get) {
-    hookAccessor(frameProto, 'contentDocument', (self, real) => {
-      shieldFrame(self as HTMLIFrameElement);
-      return real();
-    });
-  }
-
-  // A frame is reachable through window.frames as soon as it is inserted, so shield it then.
-  const nodeProto = win.Node.prototype;
-  const elementProto = win.Element.prototype;
-  const inserting: [object, string, (args: unknown[]) => unknown[]][] = [
-    [nodeProto, 'appendChild', (args) => [args[0]]],
-    [nodeProto, 'insertBefore', (args) => [args[0]]],
-    [nodeProto, 'replaceChild', (args) => [args[0]]],
-    [elementProto, 'append', (args) => args],
-    [elementProto, 'prepend', (args) => args],
-    [elementProto, 'after', (args) => args],
-    [elementProto, 'before', (args) => args],
-    [elementProto, 'replaceWith', (args) => args],
-  ];
-  for (const [target, name, inserted] of inserting) {
-    replaceMethod(target, name, (self, args, original) => {
-      const result: unknown = kept.apply(original, self, args);
-      const nodes = inserted(args);
-      for (let index = 0; index < nodes.length; index += 1) shieldInside(nodes[index]);
-      return result;
-    });
-  }
-  // Frames made by markup (innerHTML, the parser) are caught as they appear.
-  new win.MutationObserver((records) => {
-    for (const record of records) for (const node of Array.from(record.addedNodes)) shieldInside(node);
-  }).observe(win.document, { childList: true, subtree: true });
+  if (seed === null) return;
+  farbleRealm(win, seed);
+  watchChildRealms(win, kept, (child) => shieldWindow(child, kept, values, seed));
 }
 
 /** Writes one made-up item into the page's storage, so storage-based fingerprints differ too. */
