@@ -18,8 +18,6 @@ function reachable(frame: unknown): PageWindow | null {
   }
 }
 
-const FRAME_TAGS = ['iframe', 'frame', 'object', 'embed'];
-
 /** What each window's watch hands its child realms to; a window is watched once. */
 const watchers = new WeakMap<object, ((child: PageWindow) => void)[]>();
 const weakGet = WeakMap.prototype.get;
@@ -43,24 +41,27 @@ export function watchChildRealms(win: PageWindow, kept: Kept, onRealm: (child: P
   const frameProto = win.HTMLIFrameElement.prototype;
   const contentWindow = kept.describe(frameProto, 'contentWindow')?.get;
   if (!contentWindow) return;
-  const byTag = win.Element.prototype.getElementsByTagName;
-  const nodeType = kept.describe(win.Node.prototype, 'nodeType')?.get;
-  const tagName = kept.describe(win.Element.prototype, 'tagName')?.get;
-  if (!nodeType || !tagName) return;
+  // Only frames in the document have a window: one live list of them, looked at only when not empty.
+  const frames = kept.apply(win.Document.prototype.getElementsByTagName, win.document, [
+    'iframe',
+  ]) as HTMLCollectionOf<HTMLIFrameElement>;
+  const objects = kept.apply(win.Document.prototype.getElementsByTagName, win.document, [
+    'object',
+  ]) as HTMLCollectionOf<HTMLObjectElement>;
+  const length = kept.describe(win.HTMLCollection.prototype, 'length')?.get;
+  const item = win.HTMLCollection.prototype.item;
   const objectWindow = kept.describe(win.HTMLObjectElement.prototype, 'contentWindow')?.get;
-  const frameOf = (element: Element): void => {
-    if (element instanceof win.HTMLIFrameElement) hand(reachable(kept.apply(contentWindow, element, [])));
-    else if (objectWindow && element instanceof win.HTMLObjectElement) {
-      hand(reachable(kept.apply(objectWindow, element, [])));
+  if (!length) return;
+  const handAll = (list: HTMLCollection, windowOf: (() => unknown) | undefined): void => {
+    const count = kept.apply(length, list, []) as number;
+    if (count === 0 || !windowOf) return;
+    for (let index = 0; index < count; index += 1) {
+      hand(reachable(kept.apply(windowOf, kept.apply(item, list, [index]), [])));
     }
   };
-  const inside = (node: unknown): void => {
-    if (!node || typeof node !== 'object' || kept.apply(nodeType, node, []) !== 1) return;
-    const element = node as Element;
-    const tag = (kept.apply(tagName, element, []) as string).toLowerCase();
-    if (FRAME_TAGS.indexOf(tag) >= 0) frameOf(element);
-    const frames = kept.apply(byTag, element, ['iframe']) as HTMLCollectionOf<HTMLIFrameElement>;
-    for (let index = 0; index < frames.length; index += 1) frameOf(frames[index] as HTMLIFrameElement);
+  const inside = (): void => {
+    handAll(frames, contentWindow);
+    handAll(objects, objectWindow);
   };
 
   hookAccessor(frameProto, 'contentWindow', (_self, real) => {
@@ -76,32 +77,26 @@ export function watchChildRealms(win: PageWindow, kept: Kept, onRealm: (child: P
   // A frame is reachable through window.frames as soon as it is inserted.
   const nodeProto = win.Node.prototype;
   const elementProto = win.Element.prototype;
-  const inserting: [object, string, boolean][] = [
-    [nodeProto, 'appendChild', false],
-    [nodeProto, 'insertBefore', false],
-    [nodeProto, 'replaceChild', false],
-    [elementProto, 'append', true],
-    [elementProto, 'prepend', true],
-    [elementProto, 'after', true],
-    [elementProto, 'before', true],
-    [elementProto, 'replaceWith', true],
-    [elementProto, 'replaceChildren', true],
+  const inserting: [object, string][] = [
+    [nodeProto, 'appendChild'],
+    [nodeProto, 'insertBefore'],
+    [nodeProto, 'replaceChild'],
+    [elementProto, 'append'],
+    [elementProto, 'prepend'],
+    [elementProto, 'after'],
+    [elementProto, 'before'],
+    [elementProto, 'replaceWith'],
+    [elementProto, 'replaceChildren'],
   ];
-  for (const [target, name, several] of inserting) {
+  for (const [target, name] of inserting) {
     replaceMethod(target, name, (self, args, original) => {
       const result: unknown = kept.apply(original, self, args);
-      if (several) for (let index = 0; index < args.length; index += 1) inside(args[index]);
-      else inside(args[0]);
+      inside();
       return result;
     });
   }
   // Frames made by markup (innerHTML, the parser) are caught as they appear.
   const observe = win.MutationObserver.prototype.observe;
-  const observer = new win.MutationObserver((records) => {
-    for (let index = 0; index < records.length; index += 1) {
-      const added = (records[index] as MutationRecord).addedNodes;
-      for (let at = 0; at < added.length; at += 1) inside(added[at]);
-    }
-  });
+  const observer = new win.MutationObserver(inside);
   kept.apply(observe, observer, [win.document, { childList: true, subtree: true }]);
 }
