@@ -26,6 +26,7 @@ function bootstrap(settingConfig: string | null): string {
   });
 })();
 (function () {
+  var setUpStarted = performance.now();
   var sent = [];
   var __veltAgent = {
     settingConfig: ${JSON.stringify(settingConfig)},
@@ -34,6 +35,7 @@ function bootstrap(settingConfig: string | null): string {
     send: function (message) { sent.push(JSON.stringify(message)); },
   };
   ${bundle}
+  globalThis.agentSetUpMs = performance.now() - setUpStarted;
 })();`;
 }
 
@@ -43,6 +45,11 @@ async function load(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
   await page.evaluate(() => (window as Window & { agentDone?: Promise<void> }).agentDone);
   return performance.now() - started;
+}
+
+/** The agent's own set-up in the last document, as the page's clock measured it. */
+function setUpTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as Window & { agentSetUpMs?: number }).agentSetUpMs ?? 0);
 }
 
 async function keepLocal(page: Page): Promise<Page> {
@@ -65,6 +72,7 @@ async function compare(
   const without = await keepLocal(await browser.newPage({ viewport: { width: 412, height: 871 } }));
   const agentTimes: number[] = [];
   const plainTimes: number[] = [];
+  const setUps: number[] = [];
   for (let round = 0; round < ROUNDS + 1; round += 1) {
     // A fresh address each round, and the order swapped every round, so neither side gets a warmer cache.
     const url = fixtures.url(`/${fixture}?round=${round}`);
@@ -73,6 +81,7 @@ async function compare(
     const plainTime = await load(without, url);
     const agentLate = first ? agentTime : await load(withAgent, url);
     if (round > 0) {
+      setUps.push(await setUpTime(withAgent));
       agentTimes.push(agentLate);
       plainTimes.push(plainTime);
     }
@@ -84,7 +93,8 @@ async function compare(
   console.log(
     `${label}: ${(agent.median / plain.median).toFixed(2)}x ` +
       `(median ${agent.median.toFixed(1)} ms vs ${plain.median.toFixed(1)} ms, p95 ${agent.p95.toFixed(1)} vs ` +
-      `${plain.p95.toFixed(1)} ms, ${ROUNDS} loads each)`,
+      `${plain.p95.toFixed(1)} ms, ${ROUNDS} loads each); the agent's set-up per document: median ` +
+      `${percentiles(setUps).median.toFixed(2)} ms`,
   );
 }
 

@@ -36,7 +36,7 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   win.WEB_SDK_LOADED = true;
   withdrawNativeModules(win);
   maskToString(win);
-  watchChildRealms(win, kept, maskToString);
+  watchChildRealms(win, kept, maskToString, false);
 
   const host = readHost(kept);
   const send = host.send;

@@ -1,8 +1,8 @@
 // Frames of the page's own origin (about:blank, srcdoc, same-origin pages)
 // are realms of their own: their functions would read the real values and
 // their toString would show the hooks' text. They are reached as soon as a
-// page script can reach them: when inserted, when their window or document
-// is read, and when markup makes them.
+// page script can reach them: after each insertion, when their window or
+// document is read, and (when asked) when the parser makes them.
 import type { Kept } from './kept';
 import { hookAccessor, replaceMethod } from './native';
 import type { PageWindow } from './types';
@@ -18,21 +18,41 @@ function reachable(frame: unknown): PageWindow | null {
   }
 }
 
-/** What each window's watch hands its child realms to; a window is watched once. */
-const watchers = new WeakMap<object, ((child: PageWindow) => void)[]>();
+interface Watch {
+  listeners: ((child: PageWindow) => void)[];
+  /** Starts watching the parser's frames too (an observer of the whole document, which costs on busy pages). */
+  observeMarkup(): void;
+}
+
+/** Each window's watch; a window is watched once. */
+const watches = new WeakMap<object, Watch>();
 const weakGet = WeakMap.prototype.get;
 const weakSet = WeakMap.prototype.set;
 
-/** Calls `onRealm` with each same-origin child window of `win` as soon as the page can reach it. */
-export function watchChildRealms(win: PageWindow, kept: Kept, onRealm: (child: PageWindow) => void): void {
+/**
+ * Calls `onRealm` with each same-origin child window of `win` as soon as a page script can reach
+ * it through the DOM; with `markup`, also those the parser makes, which a script reaches by index
+ * (`window[0]`) alone.
+ */
+export function watchChildRealms(
+  win: PageWindow,
+  kept: Kept,
+  onRealm: (child: PageWindow) => void,
+  markup: boolean,
+): void {
   'use strict';
-  const listeners = kept.apply(weakGet, watchers, [win]) as ((child: PageWindow) => void)[] | undefined;
-  if (listeners) {
-    listeners[listeners.length] = onRealm;
-    return;
-  }
-  const all: ((child: PageWindow) => void)[] = [onRealm];
-  kept.apply(weakSet, watchers, [win, all]);
+  const known = kept.apply(weakGet, watches, [win]) as Watch | undefined;
+  const watch = known ?? startWatch(win, kept);
+  watch.listeners[watch.listeners.length] = onRealm;
+  if (markup) watch.observeMarkup();
+}
+
+function startWatch(win: PageWindow, kept: Kept): Watch {
+  'use strict';
+  const all: ((child: PageWindow) => void)[] = [];
+  let observing = false;
+  const watch: Watch = { listeners: all, observeMarkup: () => undefined };
+  kept.apply(weakSet, watches, [win, watch]);
   const hand = (child: PageWindow | null): void => {
     if (!child) return;
     for (let index = 0; index < all.length; index += 1) (all[index] as (child: PageWindow) => void)(child);
@@ -40,28 +60,13 @@ export function watchChildRealms(win: PageWindow, kept: Kept, onRealm: (child: P
 
   const frameProto = win.HTMLIFrameElement.prototype;
   const contentWindow = kept.describe(frameProto, 'contentWindow')?.get;
-  if (!contentWindow) return;
-  // Only frames in the document have a window: one live list of them, looked at only when not empty.
-  const frames = kept.apply(win.Document.prototype.getElementsByTagName, win.document, [
-    'iframe',
-  ]) as HTMLCollectionOf<HTMLIFrameElement>;
-  const objects = kept.apply(win.Document.prototype.getElementsByTagName, win.document, [
-    'object',
-  ]) as HTMLCollectionOf<HTMLObjectElement>;
-  const length = kept.describe(win.HTMLCollection.prototype, 'length')?.get;
-  const item = win.HTMLCollection.prototype.item;
-  const objectWindow = kept.describe(win.HTMLObjectElement.prototype, 'contentWindow')?.get;
-  if (!length) return;
-  const handAll = (list: HTMLCollection, windowOf: (() => unknown) | undefined): void => {
-    const count = kept.apply(length, list, []) as number;
-    if (count === 0 || !windowOf) return;
-    for (let index = 0; index < count; index += 1) {
-      hand(reachable(kept.apply(windowOf, kept.apply(item, list, [index]), [])));
-    }
-  };
+  if (!contentWindow) return watch;
+  // The window's count of frames is cheap to read and zero on most pages: only then are they looked at.
+  const frameCount = kept.describe(win, 'length')?.get;
+  if (!frameCount) return watch;
   const inside = (): void => {
-    handAll(frames, contentWindow);
-    handAll(objects, objectWindow);
+    const count = kept.apply(frameCount, win, []) as number;
+    for (let index = 0; index < count; index += 1) hand(reachable((win as unknown as Window[])[index]));
   };
 
   hookAccessor(frameProto, 'contentWindow', (_self, real) => {
@@ -95,8 +100,13 @@ export function watchChildRealms(win: PageWindow, kept: Kept, onRealm: (child: P
       return result;
     });
   }
-  // Frames made by markup (innerHTML, the parser) are caught as they appear.
+  // Frames made by the parser are caught as they appear (markup set by scripts goes through the hooks above).
   const observe = win.MutationObserver.prototype.observe;
-  const observer = new win.MutationObserver(inside);
-  kept.apply(observe, observer, [win.document, { childList: true, subtree: true }]);
+  watch.observeMarkup = () => {
+    if (observing) return;
+    observing = true;
+    const observer = new win.MutationObserver(inside);
+    kept.apply(observe, observer, [win.document, { childList: true, subtree: true }]);
+  };
+  return watch;
 }

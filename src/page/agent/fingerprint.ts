@@ -113,7 +113,7 @@ export function shieldWindow(win: PageWindow, kept: Kept, values: FingerprintVal
   shieldUserAgentData(win, kept, values.platform);
   if (seed === null) return;
   farbleRealm(win, seed);
-  watchChildRealms(win, kept, (child) => shieldWindow(child, kept, values, seed));
+  watchChildRealms(win, kept, (child) => shieldWindow(child, kept, values, seed), true);
 }
 
 /** Writes one made-up item into the page's storage, so storage-based fingerprints differ too. */
