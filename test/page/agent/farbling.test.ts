@@ -15,7 +15,7 @@ async function read(frame: Page | Frame): Promise<Reading> {
   await frame.waitForFunction(
     () => typeof (window as Window & { readFingerprint?: unknown }).readFingerprint === 'function',
   );
-  return frame.evaluate(() => (window as Window & { readFingerprint(): Promise<Reading> }).readFingerprint());
+  return frame.evaluate(() => (window as unknown as { readFingerprint(): Promise<Reading> }).readFingerprint());
 }
 
 /** The fixture's readings in a page of the context set up by `options` (null: without the agent). */
@@ -101,7 +101,7 @@ test('a chart drawn on a canvas looks as drawn and reads back within one step of
   await agent.open('chart.html', { settingConfig: ON, farbling: SEEDS });
   await expect(page).toHaveTitle('drawn');
   const farbled = await page.evaluate(() =>
-    (window as Window & { readPixels(id: string): number[] }).readPixels('chart'),
+    (window as unknown as { readPixels(id: string): number[] }).readPixels('chart'),
   );
   const shown = await page.locator('#chart').screenshot();
 
@@ -110,7 +110,7 @@ test('a chart drawn on a canvas looks as drawn and reads back within one step of
   await plain.goto(site.url('/chart.html'));
   await expect(plain).toHaveTitle('drawn');
   const drawn = await plain.evaluate(() =>
-    (window as Window & { readPixels(id: string): number[] }).readPixels('chart'),
+    (window as unknown as { readPixels(id: string): number[] }).readPixels('chart'),
   );
   const plainShown = await plain.locator('#chart').screenshot();
   await plain.close();

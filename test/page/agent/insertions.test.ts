@@ -57,7 +57,7 @@ for (const where of ['document', 'cross-site frame'] as const) {
             const frame = await probeIn(page, site, where);
             const seen = await frame.evaluate(
               ([name, made]) =>
-                (window as Window & { insertVia(p: string, t: string): Inserted }).insertVia(name, made),
+                (window as unknown as { insertVia(p: string, t: string): Inserted }).insertVia(name, made),
               [path, tag] as const,
             );
             expect(seen.nonstandard).toBe(allowed);
@@ -91,7 +91,7 @@ for (const where of ['document', 'cross-site frame'] as const) {
           await agent.prepare({ settingConfig: storedSettings({ addScript: allowed }) });
           const frame = await probeIn(page, site, where);
           const ran = await frame.evaluate(
-            (name) => (window as Window & { scriptVia(w: string): boolean }).scriptVia(name),
+            (name) => (window as unknown as { scriptVia(w: string): boolean }).scriptVia(name),
             way,
           );
           expect(ran).toBe(allowed);
