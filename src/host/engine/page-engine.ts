@@ -7,6 +7,7 @@ import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
 import { withFarblingSeed } from './farbling-seed';
+import { shieldWorker } from './worker-shields';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import type { EngineContext } from './engine-context';
@@ -138,6 +139,8 @@ export class PageEngine {
       geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
       attachChildren: options.attachChildren ?? true,
     };
+    const context = this.context;
+    this.targets.workerSetUp = (session, url) => shieldWorker(session, context, url);
     chromium.process.once('exit', (code) => {
       this.exited = true;
       for (const listener of [...this.exitListeners]) listener(code);

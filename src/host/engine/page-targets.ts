@@ -1,5 +1,5 @@
 import type Protocol from 'devtools-protocol';
-import type { CdpConnection } from './cdp-connection';
+import type { CdpConnection, CdpSession } from './cdp-connection';
 
 export interface PageTarget {
   targetId: string;
@@ -25,6 +25,8 @@ export class PageTargets {
   private readonly attached = new Map<string, string>();
   private readonly waiting = new Map<string, { resolve(sessionId: string): void; reject(error: Error): void }>();
   private readonly owned = new Set<string>();
+  /** What a worker of no window (shared, service) gets before it runs: the worker shield. */
+  workerSetUp: ((session: CdpSession, url: string) => Promise<void>) | null = null;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -79,9 +81,15 @@ export class PageTargets {
     const { targetInfo, sessionId } = event;
     const browser = this.connection.browser;
     if (targetInfo.type !== 'page') {
-      // Workers: nothing of ours to set up (the refused origins are refused by the network itself).
-      this.connection.session(sessionId).post('Runtime.runIfWaitingForDebugger');
-      browser.post('Target.detachFromTarget', { sessionId });
+      // Workers: the refused origins are refused by the network itself; only the worker shield goes
+      // in. Detached once it runs: detached at once, a shared worker was left waiting for ever.
+      const worker = this.connection.session(sessionId);
+      const setUp = this.workerSetUp?.(worker, targetInfo.url) ?? Promise.resolve();
+      void setUp
+        .catch(() => undefined)
+        .then(() => worker.send('Runtime.runIfWaitingForDebugger'))
+        .catch(() => undefined)
+        .then(() => browser.post('Target.detachFromTarget', { sessionId }));
       return;
     }
     if (targetInfo.openerId !== undefined) {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE, EngineHarness } from './engine-harness';
 
-// The fingerprint shield in the real engine: a page's workers (dedicated, from a blob) read the
-// device and their canvases as the page's documents do, and never the real platform.
+// The fingerprint shield in the real engine: a page's workers (dedicated, from a blob, shared) read
+// the device and their canvases as the page's documents do, and never the real platform.
 const AGENT = '_www/static/sdk/web-sdk.js';
 
 let h: EngineHarness;
@@ -22,7 +22,7 @@ afterAll(async () => {
   await h?.stop();
 });
 
-type Kind = 'document' | 'worker' | 'blob';
+type Kind = 'document' | 'worker' | 'blob' | 'shared';
 
 interface Values {
   cores: number;
@@ -44,14 +44,14 @@ async function readAll(fingerprint: boolean): Promise<Record<Kind, Values>> {
     h.call({ type: 'webview.scripts', viewId: id, files: [BRIDGE, AGENT] }),
   ]);
   await h.waitForEvent(id, 'loaded', since);
-  return (await h.probe(id, 'window.readAll()')) as Record<Kind, Values>;
+  return (await h.probe(id, `window.readAll('${id}')`)) as Record<Kind, Values>;
 }
 
 describe('the fingerprint shield in workers', () => {
-  it('gives dedicated and blob workers the values of their site, not the real ones', async () => {
+  it('gives dedicated, blob and shared workers the values of their site, not the real ones', async () => {
     const real = await readAll(false);
     const shielded = await readAll(true);
-    for (const kind of ['worker', 'blob'] as const) {
+    for (const kind of ['worker', 'blob', 'shared'] as const) {
       const seen = shielded[kind];
       expect.soft(seen.cores, kind).toBe(shielded.document.cores);
       expect.soft(seen.memory, kind).toBe(shielded.document.memory);
@@ -66,7 +66,7 @@ describe('the fingerprint shield in workers', () => {
 
   it('leaves workers as they are with the switch off', async () => {
     const real = await readAll(false);
-    for (const kind of ['worker', 'blob'] as const) {
+    for (const kind of ['worker', 'blob', 'shared'] as const) {
       expect.soft(real[kind].platform, kind).toBe(real.document.platform);
       expect.soft(real[kind].pixels, kind).toBe(real.document.pixels);
       expect.soft(real[kind].cores, kind).toBe(real.document.cores);
