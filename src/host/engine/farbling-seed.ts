@@ -16,3 +16,20 @@ export function withFarblingSeed(data: AgentData, url: string): AgentData {
   const host = documentHost(url);
   return host === '' ? data : { ...data, farbling: farblingSeed(host) };
 }
+
+/**
+ * Whether a bootstrap carrying `carriedText` serves a document at `url` that needs `data`. A
+ * document without a host (the app's own pages, blank ones) takes whichever site's seed is in
+ * place: the shields spare the app's pages, a blank document is its maker's, and the page after a
+ * crash could not take a new bootstrap.
+ */
+export function carriesFor(carriedText: string, data: AgentData, url: string): boolean {
+  const wanted = JSON.stringify(data);
+  if (carriedText === wanted || documentHost(url) !== '') return carriedText === wanted;
+  try {
+    const carried = JSON.parse(carriedText) as AgentData;
+    return JSON.stringify({ ...carried, farbling: undefined }) === JSON.stringify({ ...data, farbling: undefined });
+  } catch {
+    return false;
+  }
+}
