@@ -8,6 +8,7 @@ const scripts: Record<string, string> = {
   'web-sdk': 'VeltWebSdk',
   'page-bridge': 'VeltPageBridge',
   'form-pickers': 'VeltFormPickers',
+  'worker-shield': 'VeltWorkerShield',
 };
 const script = process.env.VELT_PAGE_SCRIPT ?? 'web-sdk';
 const globalName = scripts[script];

@@ -7,7 +7,7 @@ import { bridgePoster } from './agent/bridge';
 import { guardCamera } from './agent/camera';
 import { guardClipboard } from './agent/clipboard';
 import { downloadMode, handleDownloads } from './agent/downloads';
-import { drawFingerprint, seedStorage, shieldWindow } from './agent/fingerprint';
+import { drawFingerprint, drawSeed, seedStorage, shieldWindow } from './agent/fingerprint';
 import { guardGeolocation } from './agent/geolocation';
 import { countHistory, hookHistory } from './agent/history';
 import { readHost } from './agent/host';
@@ -15,7 +15,9 @@ import { keepOriginals, listen, type Kept } from './agent/kept';
 import { reportLoadFail } from './agent/log';
 import { reportLongPresses } from './agent/long-press';
 import { withdrawNativeModules } from './agent/native-bridge';
-import { guardAppends } from './agent/nodes';
+import { watchChildRealms } from './agent/child-realms';
+import { maskToString } from './agent/native';
+import { guardInsertions } from './agent/nodes';
 import { prefetchLinks } from './agent/prefetch';
 import { guardRedirect } from './agent/redirect';
 import { guardScriptCreation } from './agent/scripts';
@@ -33,6 +35,8 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
   kept.log('SDK LOADED');
   win.WEB_SDK_LOADED = true;
   withdrawNativeModules(win);
+  maskToString(win);
+  watchChildRealms(win, kept, maskToString, false);
 
   const host = readHost(kept);
   const send = host.send;
@@ -90,10 +94,13 @@ function runAgent(win: PageWindow, startedAt: number, kept: Kept): void {
 
   guardClipboard(win, kept, counter, send, settings.clipboard);
   if (!settings.timer) silenceTimers(win);
-  guardAppends(win, kept, counter, settings.nonstandardTag);
+  guardInsertions(win, kept, counter, { allowNonstandard: settings.nonstandardTag, allowScripts: settings.addScript });
   if (!settings.addScript) guardScriptCreation(win, kept);
   if (settings.fingerprint) {
-    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent));
+    // A document the host gave no seed (about:blank, srcdoc) inside a page of its origin is the
+    // page's: the page's agent farbles it with the page's seed as soon as it can reach it.
+    const seed = host.farbling ?? (win.frameElement ? null : drawSeed(kept));
+    shieldWindow(win, kept, drawFingerprint(kept, win.navigator.userAgent), seed);
     seedStorage(win, kept);
   }
 

@@ -19,6 +19,8 @@ export interface AgentData {
   blackClassList?: string;
   /** The user scripts this document runs; absent when it runs none. */
   userScripts?: DocumentScript[];
+  /** The fingerprint shield's seed for the document's host in this run (`farbling-seed.ts`). */
+  farbling?: string;
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };

@@ -90,6 +90,7 @@ function agentPart(agentName: string, data: AgentData, text: string): string {
     `    websiteSetting: ${JSON.stringify(data.websiteSetting)},`,
     `    appPages: ${JSON.stringify(data.appPages ?? null)},`,
     `    blackClassList: ${JSON.stringify(data.blackClassList ?? null)},`,
+    `    farbling: ${JSON.stringify(data.farbling ?? null)},`,
     '    send: function (message) {',
     '      if (!send) return;',
     '      try { send(stringify(message)); } catch (error) { /* an unserialisable message is dropped */ }',

@@ -7,6 +7,7 @@ import { FrameAddresses } from './frame-addresses';
 import { applyDocumentIdentity, applyWorkerIdentity } from './identity-override';
 import { NavigationGuard } from './navigation-guard';
 import { WorkerBlocking } from './worker-blocking';
+import { shieldWorker } from './worker-shields';
 import { WindowNavigation } from './window-navigation';
 
 /**
@@ -205,6 +206,7 @@ export class ChildTargets {
     );
     await Promise.all([
       blocking.start().catch(() => undefined),
+      shieldWorker(session, this.context, url).catch(() => undefined),
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
       session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH).catch(() => undefined),

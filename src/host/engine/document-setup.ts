@@ -4,6 +4,7 @@ import { bootstrapSource, type BootstrapFile } from './bootstrap';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { sameHeaders } from './extra-headers';
+import { carriesFor } from './farbling-seed';
 import { HIDING_WORLD } from './hiding-styles';
 import type { NavigationGuard } from './navigation-guard';
 
@@ -71,7 +72,7 @@ export class DocumentSetup {
     return (
       sameHeaders(this.guard.extraHeaders, this.context.extraHeaders()) &&
       this.installed !== null &&
-      this.installed.text === JSON.stringify(this.context.agentData(url)) &&
+      carriesFor(this.installed.text, this.context.agentData(url), url) &&
       this.installed.hiding === this.context.blocking.hidingScript(url)
     );
   }
@@ -85,8 +86,9 @@ export class DocumentSetup {
     }
     const data = this.context.agentData(url);
     const hiding = this.context.blocking.hidingScript(url);
-    if (JSON.stringify(data) !== this.wanted?.text || hiding !== this.wanted.hiding) await this.install(data, hiding);
-    else await this.chain;
+    if (!this.wanted || !carriesFor(this.wanted.text, data, url) || hiding !== this.wanted.hiding) {
+      await this.install(data, hiding);
+    } else await this.chain;
   }
 
   private async takeFiles(files: readonly BootstrapFile[]): Promise<void> {

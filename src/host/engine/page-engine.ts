@@ -7,6 +7,8 @@ import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
 import { identityOf } from './agent-identity';
+import { withFarblingSeed } from './farbling-seed';
+import { shieldWorker } from './worker-shields';
 import { extraHeadersFrom } from './extra-headers';
 import { launchChromium, type LaunchedChromium } from './chromium-launch';
 import type { EngineContext } from './engine-context';
@@ -152,13 +154,15 @@ export class PageEngine {
         const data = agentDataFor(storedText, url, options.appRoot);
         const scripts = userScripts.forDocument(url);
         if (scripts.length > 0) data.userScripts = scripts;
-        return data;
+        return withFarblingSeed(data, url);
       },
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
       geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),
       attachChildren: options.attachChildren ?? true,
     };
+    const context = this.context;
+    this.targets.workerSetUp = (session, url) => shieldWorker(session, context, url);
     chromium.process.once('exit', (code) => {
       this.exited = true;
       for (const listener of [...this.exitListeners]) listener(code);

@@ -33,6 +33,8 @@ export class PageTargets {
   private readonly owned = new Set<string>();
   /** Shared and service workers, kept attached: their requests follow the agent only while a session says so. */
   private readonly workers = new Map<string, CdpSession>();
+  /** What a worker of no window (shared, service) gets before it runs: the worker shield. */
+  workerSetUp: ((session: CdpSession, url: string) => Promise<void>) | null = null;
 
   constructor(
     private readonly connection: CdpConnection,
@@ -102,13 +104,23 @@ export class PageTargets {
       worker.post('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
       if (targetInfo.type === 'service_worker') sendServiceWorkerScriptAs(worker, identity);
       applyWorkerIdentity(worker, identity);
-      worker.post('Runtime.runIfWaitingForDebugger');
+      const setUp = this.workerSetUp?.(worker, targetInfo.url) ?? Promise.resolve();
+      void setUp
+        .catch(() => undefined)
+        .then(() => worker.send('Runtime.runIfWaitingForDebugger'))
+        .catch(() => undefined);
       return;
     }
     if (targetInfo.type !== 'page') {
-      // Workers: nothing of ours to set up (the refused origins are refused by the network itself).
-      this.connection.session(sessionId).post('Runtime.runIfWaitingForDebugger');
-      browser.post('Target.detachFromTarget', { sessionId });
+      // Workers: the refused origins are refused by the network itself; only the worker shield goes
+      // in. Detached once it runs: detached at once, a shared worker was left waiting for ever.
+      const worker = this.connection.session(sessionId);
+      const setUp = this.workerSetUp?.(worker, targetInfo.url) ?? Promise.resolve();
+      void setUp
+        .catch(() => undefined)
+        .then(() => worker.send('Runtime.runIfWaitingForDebugger'))
+        .catch(() => undefined)
+        .then(() => browser.post('Target.detachFromTarget', { sessionId }));
       return;
     }
     if (targetInfo.openerId !== undefined) {

@@ -1,6 +1,7 @@
 // Camera access: counted, and only after the user agrees.
 import type { PageWindow } from './types';
 import type { Kept } from './kept';
+import { replaceMethod } from './native';
 import type { StatisticsCounter } from './statistics';
 
 export const CAMERA_QUESTION = '当前网页正在访问相机！\n The current page is accessing the camera!';
@@ -11,9 +12,9 @@ export function guardCamera(win: PageWindow, kept: Kept, counter: StatisticsCoun
   const proto = win.MediaDevices?.prototype;
   const original = proto?.getUserMedia;
   if (!devices || !proto || typeof original !== 'function') return;
-  proto.getUserMedia = function getUserMedia(this: MediaDevices, ...args: unknown[]): Promise<MediaStream> {
+  replaceMethod(proto, 'getUserMedia', (self, args) => {
     counter.addCamera();
-    if (!kept.apply(kept.confirm, win, [CAMERA_QUESTION])) return Promise.resolve(undefined as unknown as MediaStream);
-    return kept.apply(original, this, args) as Promise<MediaStream>;
-  };
+    if (!kept.apply(kept.confirm, win, [CAMERA_QUESTION])) return Promise.resolve(undefined);
+    return kept.apply(original, self, args);
+  });
 }

@@ -1,5 +1,6 @@
 // Writes to the clipboard: counted, and refused while the shield is up.
 import type { Kept } from './kept';
+import { disguise, replaceMethod } from './native';
 import type { StatisticsCounter } from './statistics';
 import { CLIPBOARD_BLOCKED_TOAST } from '../../shared/agent-requests';
 import type { SendToHost, PageWindow } from './types';
@@ -17,16 +18,15 @@ export function guardClipboard(
     send({ kind: 'toast', text: CLIPBOARD_BLOCKED_TOAST });
   };
   const docProto = win.Document.prototype;
-  const execCommand = docProto.execCommand;
-  docProto.execCommand = function execCommand_(this: Document, ...args: unknown[]): boolean {
+  replaceMethod(docProto, 'execCommand', (self, args, execCommand) => {
     const command = String(args[0]).toLowerCase();
     if (!allowed && (command === 'copy' || command === 'cut')) {
       refuse();
       return false;
     }
     if (allowed) counter.addClip();
-    return kept.apply(execCommand, this, args) as boolean;
-  } as Document['execCommand'];
+    return kept.apply(execCommand, self, args);
+  });
 
   const clipProto = win.Clipboard?.prototype;
   if (!clipProto) return;
@@ -43,6 +43,6 @@ export function guardClipboard(
         return kept.apply(original, this, args) as Promise<unknown>;
       },
     }[name];
-    clipProto[name] = wrapped as never;
+    clipProto[name] = disguise(wrapped, original) as never;
   }
 }

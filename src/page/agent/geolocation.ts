@@ -3,6 +3,7 @@
 // position, so a page waiting on its answer goes on.
 import type { PageWindow } from './types';
 import type { Kept } from './kept';
+import { replaceMethod } from './native';
 import type { StatisticsCounter } from './statistics';
 
 const PERMISSION_DENIED = 1;
@@ -48,21 +49,22 @@ export function guardGeolocation(win: PageWindow, kept: Kept, counter: Statistic
   };
   // A shielded document has no watch of the engine's, so clearing any id stays harmless.
   let refusedWatches = 0;
-  proto.getCurrentPosition = function getCurrentPosition(this: Geolocation, ...args: unknown[]): void {
+  replaceMethod(proto, 'getCurrentPosition', (self, args) => {
     count();
     if (!allowed) {
       refuse(win, kept, args[1]);
-      return;
+      return undefined;
     }
-    kept.apply(original, this, args);
-  } as Geolocation['getCurrentPosition'];
-  proto.watchPosition = function watchPosition(this: Geolocation, ...args: unknown[]): number {
+    kept.apply(original, self, args);
+    return undefined;
+  });
+  replaceMethod(proto, 'watchPosition', (self, args) => {
     count();
     if (!allowed) {
       refuse(win, kept, args[1]);
       refusedWatches += 1;
       return refusedWatches;
     }
-    return kept.apply(originalWatch, this, args) as number;
-  } as Geolocation['watchPosition'];
+    return kept.apply(originalWatch, self, args);
+  });
 }

@@ -3,6 +3,7 @@
 import { ACTION_HISTORY_STATE } from '../../shared/page-messages';
 import type { PageWindow } from './types';
 import { listen, type Kept } from './kept';
+import { disguise } from './native';
 import type { StatisticsCounter } from './statistics';
 
 type HistoryEvent = Event & { arguments?: ArrayLike<unknown> };
@@ -25,7 +26,7 @@ export function hookHistory(win: PageWindow, kept: Kept): void {
         return result;
       },
     }[name];
-    proto[name] = wrapped as History[typeof name];
+    proto[name] = disguise(wrapped, original) as History[typeof name];
   }
 }
 

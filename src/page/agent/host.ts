@@ -9,6 +9,7 @@ interface AgentHandle {
   websiteSetting: string | null;
   appPages?: string | null;
   blackClassList?: string | null;
+  farbling?: string | null;
   send(message: AgentRequest): void;
 }
 
@@ -21,6 +22,8 @@ export interface HostData {
   appPages: string | null;
   /** The stored text of the blocked class names; null when none is stored. */
   blackClassList: string | null;
+  /** The fingerprint shield's seed for this document's site in this run; null when the host gave none. */
+  farbling: string | null;
   send: SendToHost;
 }
 
@@ -33,7 +36,14 @@ export function readHost(kept: Kept): HostData {
   'use strict';
   const handle = typeof __veltAgent === 'undefined' ? undefined : __veltAgent;
   if (!handle || typeof handle !== 'object') {
-    return { settingConfig: null, websiteSetting: null, appPages: null, blackClassList: null, send: () => undefined };
+    return {
+      settingConfig: null,
+      websiteSetting: null,
+      appPages: null,
+      blackClassList: null,
+      farbling: null,
+      send: () => undefined,
+    };
   }
   const channel = handle.send;
   return {
@@ -41,6 +51,7 @@ export function readHost(kept: Kept): HostData {
     websiteSetting: textOrNull(handle.websiteSetting),
     appPages: textOrNull(handle.appPages),
     blackClassList: textOrNull(handle.blackClassList),
+    farbling: textOrNull(handle.farbling),
     send(message) {
       if (typeof channel !== 'function') return;
       // A direct call: no Function.prototype method a page could replace is involved.

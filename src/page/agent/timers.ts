@@ -1,6 +1,7 @@
 // Timers: counted while the page may use them, silenced while it may not.
 import type { PageWindow } from './types';
 import type { Kept } from './kept';
+import { disguise } from './native';
 import type { StatisticsRecord } from './statistics';
 
 type TimerName = 'setTimeout' | 'setInterval' | 'requestAnimationFrame';
@@ -16,7 +17,7 @@ export function countTimers(win: PageWindow, kept: Kept, record: StatisticsRecor
         return kept.apply(original, win, args) as number;
       },
     }[name];
-    win[name] = counted as never;
+    win[name] = disguise(counted, original) as never;
   }
 }
 
@@ -29,6 +30,6 @@ export function silenceTimers(win: PageWindow): void {
         return 1;
       },
     }[name];
-    win[name] = silenced as never;
+    win[name] = disguise(silenced, win[name]) as never;
   }
 }

@@ -1,5 +1,6 @@
 // Videos in the system player: the page's own player does not start.
 import type { Kept } from './kept';
+import { hookMethod } from './native';
 import type { SendToHost, PageWindow } from './types';
 
 export interface SystemPlayer {
@@ -40,12 +41,18 @@ export function createSystemPlayer(win: PageWindow, kept: Kept, send: SendToHost
     open,
     hookPlay(enabled) {
       const proto = win.HTMLVideoElement.prototype;
-      const original = proto.play;
-      proto.play = function play(this: HTMLVideoElement): Promise<void> {
-        if (!enabled) return kept.apply(original, this, []) as Promise<void>;
-        handOver(this);
-        return Promise.resolve(undefined);
-      };
+      // play is a media element's: the video's own prototype gets a hook with its face.
+      const original = win.HTMLMediaElement.prototype.play;
+      kept.defineProperty(proto, 'play', {
+        configurable: true,
+        enumerable: true,
+        writable: true,
+        value: hookMethod(original, (self, args) => {
+          if (!enabled) return kept.apply(original, self, args);
+          handOver(self as HTMLVideoElement);
+          return Promise.resolve(undefined);
+        }),
+      });
     },
   };
 }

@@ -4,7 +4,7 @@
 // the bridge posts reach the test on a channel no page can write to: console
 // lines that start with a secret drawn per test, written by functions the
 // page never gets hold of.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -57,6 +57,8 @@ export interface AgentOptions {
   before?: string;
   /** Runs the agent bundle a second time in the same document. */
   twice?: boolean;
+  /** The fingerprint shield's seed by host name, as the host hands each document the one of its site. */
+  farbling?: Record<string, string>;
 }
 
 /** The stored text of the global settings record. */
@@ -85,6 +87,8 @@ export interface AgentHarness {
 export interface Site {
   url(pathname: string): string;
   origin: string;
+  /** The same server under the loopback's other host name: another site to the engine. */
+  crossSite(pathname: string): string;
 }
 
 function bootstrap(secret: string, options: AgentOptions): string {
@@ -102,6 +106,7 @@ function bootstrap(secret: string, options: AgentOptions): string {
     websiteSetting: ${JSON.stringify(options.websiteSetting ?? null)},
     appPages: ${JSON.stringify(options.appPages ?? null)},
     blackClassList: ${JSON.stringify(options.blackClassList ?? null)},
+    farbling: (${JSON.stringify(options.farbling ?? {})})[location.hostname] || null,
     send: function (message) { try { record('agent', stringify(message)); } catch (error) { /* dropped */ } },
   };
   ${bundle}
@@ -132,7 +137,8 @@ function bootstrap(secret: string, options: AgentOptions): string {
 /** Every request leaves for 127.0.0.1 or not at all; local files are no traffic. */
 export async function keepToLoopback(page: Page): Promise<void> {
   await page.context().route(
-    (url) => url.protocol !== 'file:' && url.hostname !== '127.0.0.1',
+    // localhost is the second host name of the loopback, for frames of another site.
+    (url) => url.protocol !== 'file:' && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort(),
   );
 }
@@ -151,7 +157,12 @@ function serveSite(): Promise<{ server: Server; site: Site }> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      resolve({ server, site: { origin, url: (pathname) => origin + pathname } });
+      const port = (server.address() as AddressInfo).port;
+      const cross = `http://localhost:${port}`;
+      resolve({
+        server,
+        site: { origin, url: (pathname) => origin + pathname, crossSite: (pathname) => cross + pathname },
+      });
     }),
   );
 }
@@ -159,6 +170,18 @@ function serveSite(): Promise<{ server: Server; site: Site }> {
 function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/**
+ * Another page of the context with the agent set up by `options`, for comparing two set-ups (two
+ * runs, two sites) in one test; what its agent sends is not recorded.
+ */
+export async function pageWithAgent(context: BrowserContext, options: AgentOptions): Promise<Page> {
+  const page = await context.newPage();
+  await keepToLoopback(page);
+  if (options.before) await page.addInitScript(options.before);
+  await page.addInitScript(bootstrap(`#${randomBytes(16).toString('hex')}#`, options));
+  return page;
 }
 
 export const test = base.extend<{ agent: AgentHarness }, { site: Site; otherSite: Site }>({
