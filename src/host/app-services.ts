@@ -35,6 +35,7 @@ export function appServiceAnswers(http: AppHttpClient, folders: UserFolders, ope
     app: new FolderFiles(folders.app, false),
     pictures: new FolderFiles(folders.pictures, true),
     script: new FolderFiles(folders.script, true),
+    downloads: new FolderFiles(folders.downloads, true),
   };
   const openable: Record<WireOpenableFolder, string> = { downloads: folders.downloads, pictures: folders.pictures };
   const saving: Record<WireSavingFolder, SavingFiles> = {

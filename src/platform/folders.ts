@@ -1,9 +1,10 @@
 /**
  * The folders the app reads and writes: `app`, its own files (the static folder; read only);
  * `pictures`, the user's pictures ("the photo album"); `script`, the shared storage's script
- * folder, where the user puts script files for the local picker.
+ * folder, where the user puts script files for the local picker; `downloads`, the user's downloads
+ * folder, where exported files go and files to import are found.
  */
-export type FolderName = 'app' | 'pictures' | 'script';
+export type FolderName = 'app' | 'pictures' | 'script' | 'downloads';
 
 /**
  * Folders that take files saved from outside (an image of a page, say): the user's pictures, and

@@ -20,7 +20,7 @@ export interface WireHttpResponse {
   body: string;
 }
 
-export type WireFolderName = 'app' | 'pictures' | 'script';
+export type WireFolderName = 'app' | 'pictures' | 'script' | 'downloads';
 export type WireOpenableFolder = 'downloads' | 'pictures';
 export type WireSavingFolder = 'pictures' | 'files';
 
@@ -31,7 +31,7 @@ export interface WireFolderEntry {
   modifiedMs: number;
 }
 
-export const WIRE_FOLDER_NAMES: readonly WireFolderName[] = ['app', 'pictures', 'script'];
+export const WIRE_FOLDER_NAMES: readonly WireFolderName[] = ['app', 'pictures', 'script', 'downloads'];
 export const WIRE_OPENABLE_FOLDERS: readonly WireOpenableFolder[] = ['downloads', 'pictures'];
 export const WIRE_SAVING_FOLDERS: readonly WireSavingFolder[] = ['pictures', 'files'];
 

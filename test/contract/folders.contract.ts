@@ -8,12 +8,14 @@ function unique(stem: string): string {
   return `${stem}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+const WRITABLE: readonly FolderName[] = ['pictures', 'script', 'downloads'];
+
 /** The app's folders: listing, reading and writing text, every path kept inside its folder. */
 export function foldersContract(makeHarness: HarnessFactory): void {
   describe('folders', () => {
     const h = useHarness(makeHarness);
 
-    it.each<FolderName>(['pictures', 'script'])('writes, lists and reads back a text file in %s', async (folder) => {
+    it.each<FolderName>(WRITABLE)('writes, lists and reads back a text file in %s', async (folder) => {
       const { folders } = h.platform;
       const name = `${unique('note')}.js`;
       // 34 bytes: each Chinese sign takes three.

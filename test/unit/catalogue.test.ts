@@ -189,6 +189,22 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'bookmark.tips.6',
       'bookmark.tips.7',
       'bookmark.tips.8',
+      'bookmark.search',
+      'bookmark.search.none',
+      'bookmark.folder.up',
+      'bookmark.export',
+      'bookmark.export.done',
+      'bookmark.export.failed',
+      'bookmark.import',
+      'bookmark.import.choose',
+      'bookmark.import.none',
+      'bookmark.import.done',
+      'bookmark.import.skipped',
+      'bookmark.import.refused',
+      'bookmark.import.large',
+      'bookmark.import.format',
+      'bookmark.import.empty',
+      'bookmark.import.unopened',
     ],
   ],
   [
@@ -328,7 +344,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['tools', 5],
   ['script', 10],
   ['about', 1],
-  ['bookmark', 11],
+  ['bookmark', 27],
   ['FM', 9],
   ['browser', 17],
   ['history', 7],
@@ -562,7 +578,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(251);
+    expect(ALL_KEYS).toHaveLength(267);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

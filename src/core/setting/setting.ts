@@ -14,6 +14,7 @@ import { isRecord } from '../../shared/records';
 import { NavigationPolicy } from './navigation-policy';
 import { applyStoredUserAgent } from './user-agent';
 import { listenForCacheClearing } from './web-data-cache';
+import { ReadMode } from './read-mode';
 
 export const SETTING_CONFIG_KEY = 'settingConfig';
 export const EXIT_VIEW_ID = 'exit';
@@ -56,10 +57,12 @@ export class Setting {
   readonly translator = new Translator();
   private readonly lastWindows: LastWindows;
   private readonly policy: NavigationPolicy;
+  private readonly reader: ReadMode;
 
   constructor(wv: WebView) {
     this.wv = wv;
     this.policy = new NavigationPolicy(wv, this);
+    this.reader = new ReadMode(wv.platform.folders);
     built.last = this;
     this._settingConfig = this.loadStored();
     wv.state.data.settingConfig = this._settingConfig;
@@ -208,8 +211,10 @@ export class Setting {
     return true;
   }
 
-  /** Applies reader mode to the active window; reader mode fills it in. */
-  readMode(): void {}
+  /** Applies the current state of `read` to a window's page (the active one unless named); nothing without one. */
+  readMode(window: BrowserWindow | undefined = this.wv.checkedActiveWebview()): void {
+    if (window) this.reader.apply(window, this.read);
+  }
 
   saveLastPageInfo(window: BrowserWindow): void {
     this.lastWindows.saveLastPageInfo(window);
