@@ -1,0 +1,42 @@
+import type { WebView } from '../web-view';
+import { AutoSync } from './auto-sync';
+import { Sync } from './sync';
+
+export { Sync, SYNC_ATTEMPTS, type RestorePreview, type SyncStores } from './sync';
+export { AutoSync } from './auto-sync';
+export * from './sync-state';
+export * from './sync-files';
+export * from './three-way-merge';
+
+const made = new WeakMap<WebView, { sync: Sync; auto: AutoSync }>();
+
+/** The window manager's sync, made on first use once the stores are installed; none before. */
+export function syncOf(wv: WebView): Sync | undefined {
+  return parts(wv)?.sync;
+}
+
+/** At start: auto-sync watches and runs only while its switch is on. */
+export function startAutoSync(wv: WebView): void {
+  const built = parts(wv);
+  if (built?.sync.state.auto) built.auto.start();
+}
+
+/** Turns auto-sync on (a run follows shortly) or off. */
+export function setAutoSync(wv: WebView, on: boolean): void {
+  const built = parts(wv);
+  if (!built) return;
+  built.sync.setAuto(on);
+  if (on) built.auto.start();
+  else built.auto.stop();
+}
+
+function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
+  const existing = made.get(wv);
+  if (existing) return existing;
+  const { Bookmark: bookmark, History: history, Setting: setting } = wv;
+  if (!bookmark || !history || !setting) return undefined;
+  const sync = new Sync(wv.platform.sync, wv.platform.storage, { bookmark, history, setting });
+  const built = { sync, auto: new AutoSync(sync, wv.platform.storage) };
+  made.set(wv, built);
+  return built;
+}
