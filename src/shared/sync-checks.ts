@@ -2,14 +2,7 @@
 
 /** What a test of the connection found, in the words the screen shows. */
 export type SyncCheck =
-  | 'reached'
-  | 'refused'
-  | 'wrong-password'
-  | 'not-webdav'
-  | 'certificate'
-  | 'redirected'
-  | 'timeout'
-  | 'not-set';
+  'reached' | 'refused' | 'wrong-password' | 'not-webdav' | 'certificate' | 'redirected' | 'timeout' | 'not-set';
 
 export const SYNC_CHECKS: readonly SyncCheck[] = [
   'reached',

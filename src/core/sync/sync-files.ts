@@ -35,7 +35,10 @@ export interface SyncedBookmarks {
   changedAt: Record<string, number>;
 }
 
-export function writeBookmarks(records: readonly BookmarkRecord[], changedAt: Readonly<Record<string, number>>): string {
+export function writeBookmarks(
+  records: readonly BookmarkRecord[],
+  changedAt: Readonly<Record<string, number>>,
+): string {
   const toFile = (record: BookmarkRecord): FileBookmark => {
     const at = changedAt[record.id];
     const file: FileBookmark = { url: record.url, title: record.title, isDir: record.isDir === true, id: record.id };
@@ -50,13 +53,15 @@ export function writeBookmarks(records: readonly BookmarkRecord[], changedAt: Re
 export function readBookmarks(text: string, newId: () => string): SyncedBookmarks | null {
   const reading = readBookmarkFile(text, { keepIds: true });
   // A file with no bookmarks is a list emptied on purpose, not a damaged one.
-  if (!reading.ok) return reading.problem === 'no-bookmarks' && /<dl[\s>]/i.test(text) ? { records: [], changedAt: {} } : null;
+  if (!reading.ok)
+    return reading.problem === 'no-bookmarks' && /<dl[\s>]/i.test(text) ? { records: [], changedAt: {} } : null;
   const changedAt: Record<string, number> = {};
   const toRecord = (file: FileBookmark): BookmarkRecord => {
     const id = file.id ?? newId();
     if (file.modified !== undefined) changedAt[id] = file.modified * 1000;
     const record: BookmarkRecord = { url: file.url, title: file.title, isDir: file.isDir, id };
-    if (file.isDir) return { url: file.url, title: file.title, isDir: true, children: (file.children ?? []).map(toRecord), id };
+    if (file.isDir)
+      return { url: file.url, title: file.title, isDir: true, children: (file.children ?? []).map(toRecord), id };
     return record;
   };
   return { records: reading.records.map(toRecord), changedAt };

@@ -47,9 +47,10 @@ export function readSyncState(storage: KeyValueStorage): SyncState {
   const stored = readStoredRecord(storage, SYNC_STATE_KEY);
   if (stored.kind !== 'record' || !isRecord(stored.data)) return emptySyncState();
   const data = stored.data;
-  const base = isRecord(data.base) && Array.isArray(data.base.bookmarks) && Array.isArray(data.base.history)
-    ? { bookmarks: data.base.bookmarks as BookmarkRecord[], history: data.base.history as HistoryEntry[] }
-    : null;
+  const base =
+    isRecord(data.base) && Array.isArray(data.base.bookmarks) && Array.isArray(data.base.history)
+      ? { bookmarks: data.base.bookmarks as BookmarkRecord[], history: data.base.history as HistoryEntry[] }
+      : null;
   return {
     base,
     changedAt: numbers(data.changedAt),

@@ -152,7 +152,12 @@ export class Sync {
       const historyRead = history && readHistory(history.text);
       const settingsRead = settings && readSettings(settings.text);
       const presetsRead = presets && readHomePresets(presets.text);
-      if ((bookmarks && !bookmarkRead) || (history && !historyRead) || (settings && !settingsRead) || (presets && !presetsRead)) {
+      if (
+        (bookmarks && !bookmarkRead) ||
+        (history && !historyRead) ||
+        (settings && !settingsRead) ||
+        (presets && !presetsRead)
+      ) {
         throw new SyncStop('unreadable-file');
       }
       const carried: SyncCarried = { bookmarksIn: 0, bookmarksOut: 0, historyIn: 0, historyOut: 0, files: 0 };
@@ -215,10 +220,14 @@ export class Sync {
         { items: localBookmarks, changedAt: state.changedAt },
         { items: remote.bookmarks.read.records, changedAt: remote.bookmarks.read.changedAt },
       );
-      const history = threeWayMerge(base.history, { items: localHistory, changedAt: {} }, {
-        items: remote.history.read,
-        changedAt: {},
-      });
+      const history = threeWayMerge(
+        base.history,
+        { items: localHistory, changedAt: {} },
+        {
+          items: remote.history.read,
+          changedAt: {},
+        },
+      );
       const historyItems = newestFirst(history.items);
 
       const bookmarkText = writeBookmarks(bookmarks.items, bookmarks.changedAt);
@@ -337,6 +346,8 @@ function differences<T extends Identified>(before: readonly T[], after: readonly
 function newestFirst(entries: HistoryEntry[]): HistoryEntry[] {
   return entries
     .map((entry, at) => ({ entry, at }))
-    .sort((a, b) => (a.entry.createTime === b.entry.createTime ? a.at - b.at : a.entry.createTime < b.entry.createTime ? 1 : -1))
+    .sort((a, b) =>
+      a.entry.createTime === b.entry.createTime ? a.at - b.at : a.entry.createTime < b.entry.createTime ? 1 : -1,
+    )
     .map(({ entry }) => entry);
 }

@@ -27,7 +27,8 @@ export class SimSyncFolder {
 }
 
 /** What the app asked of the folder, in order: `read` and `write` with the file's name. */
-export type SimSyncRequest = { kind: 'read'; name: string } | { kind: 'write'; name: string; etag: string | null; written: boolean };
+export type SimSyncRequest =
+  { kind: 'read'; name: string } | { kind: 'write'; name: string; etag: string | null; written: boolean };
 
 export class SimSync implements SyncService {
   readonly requests: SimSyncRequest[] = [];
