@@ -11,6 +11,8 @@ import type { AppStorage } from './app-storage';
 import { openAppStorage } from './storage-recovery';
 import { storageTelling } from './storage-notices';
 import { FilterSubscriptions } from './filter-subscriptions';
+import { SyncAccountFile } from './sync/sync-account-file';
+import { SyncFolder } from './sync/sync-folder';
 import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
@@ -55,6 +57,7 @@ export class Daemon {
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
   private filterLists: FilterSubscriptions | null = null;
+  private syncFolder: SyncFolder | null = null;
   private casting: CastRenderers | null = null;
 
   private constructor(
@@ -142,6 +145,10 @@ export class Daemon {
       apply: (texts) => engine.setFilterLists(texts),
     });
     await daemon.filterLists.open().catch((error: unknown) => console.error('velt: filter lists:', error));
+    daemon.syncFolder = new SyncFolder(
+      new SyncAccountFile(path.join(options.profile.root, 'sync', 'account.json')),
+      (url) => refused.blocks(url),
+    );
     const running = daemon;
     daemon.engine.onExit((code) => {
       // Without its engine the app cannot show a page: stop, unless stopping is what ended it.
@@ -235,6 +242,7 @@ export class Daemon {
       quit: () => void this.stop(),
       services,
       filterLists: this.filterLists ?? undefined,
+      sync: this.syncFolder ?? undefined,
       casting: (this.casting ??= new CastRenderers({ target: this.options.castDiscovery })),
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {

@@ -1,3 +1,4 @@
+import type { SyncPort } from './sync/sync-folder';
 import type { WebSocket } from 'ws';
 import {
   isShellRequest,
@@ -51,6 +52,8 @@ export interface AppPort {
   readonly filterLists?: FilterListsPort;
   /** Casting to media renderers; without it each of its requests fails. */
   readonly casting?: CastingPort;
+  /** The sync folder; without it each of its requests fails. */
+  readonly sync?: SyncPort;
 }
 
 /** Casting to media renderers, as the session uses it. */
@@ -264,6 +267,11 @@ export class ShellSession {
     return this.app.filterLists;
   }
 
+  private sync(): SyncPort {
+    if (!this.app.sync) throw new Error('no sync here');
+    return this.app.sync;
+  }
+
   private casting(): CastingPort {
     if (!this.app.casting) throw new Error('no casting here');
     return this.app.casting;
@@ -329,5 +337,15 @@ export class ShellSession {
       await this.casting().play(message.deviceId, message.url, message.title);
       return undefined;
     },
+    'sync.account': () => this.sync().account(),
+    'sync.configure': (message) =>
+      this.sync().configure(
+        message.password === undefined
+          ? { server: message.server, user: message.user }
+          : { server: message.server, user: message.user, password: message.password },
+      ),
+    'sync.check': () => this.sync().check(),
+    'sync.read': (message) => this.sync().read(message.name),
+    'sync.write': (message) => this.sync().write(message.name, message.text, message.etag),
   };
 }

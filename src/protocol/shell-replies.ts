@@ -4,6 +4,16 @@ import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHtt
 import { readDownload, type WireDownload } from './wire-download';
 import { readFilterSubscription, readFilterSubscriptions, type WireFilterSubscription } from './wire-filter-lists';
 import { readCastDevices, type WireCastDevice } from './wire-casting';
+import {
+  readSyncAccount,
+  readSyncCheck,
+  readSyncFile,
+  readSyncWrite,
+  type WireSyncAccount,
+  type WireSyncFile,
+  type WireSyncWrite,
+} from './wire-sync';
+import type { SyncCheck } from '../shared/sync-checks';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -71,6 +81,12 @@ export type ShellReplies = EveryRequest<{
   /** The renderers that answered the search. */
   'casting.discover': WireCastDevice[];
   'casting.play': Done;
+  'sync.account': WireSyncAccount;
+  'sync.configure': WireSyncAccount;
+  'sync.check': SyncCheck;
+  /** Null when the folder has no file by that name. */
+  'sync.read': WireSyncFile | null;
+  'sync.write': WireSyncWrite;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -136,6 +152,11 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'filterLists.update': readFilterSubscriptions,
   'casting.discover': readCastDevices,
   'casting.play': nothing,
+  'sync.account': readSyncAccount,
+  'sync.configure': readSyncAccount,
+  'sync.check': readSyncCheck,
+  'sync.read': readSyncFile,
+  'sync.write': readSyncWrite,
 };
 
 /** A reply's value as the request's type says it is. */

@@ -2,7 +2,15 @@
 
 /** What a test of the connection found, in the words the screen shows. */
 export type SyncCheck =
-  'reached' | 'refused' | 'wrong-password' | 'not-webdav' | 'certificate' | 'redirected' | 'timeout' | 'not-set';
+  | 'reached'
+  | 'refused'
+  | 'wrong-password'
+  | 'not-webdav'
+  | 'certificate'
+  | 'redirected'
+  | 'timeout'
+  | 'too-large'
+  | 'not-set';
 
 export const SYNC_CHECKS: readonly SyncCheck[] = [
   'reached',
@@ -12,6 +20,7 @@ export const SYNC_CHECKS: readonly SyncCheck[] = [
   'certificate',
   'redirected',
   'timeout',
+  'too-large',
   'not-set',
 ];
 

@@ -124,6 +124,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     },
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     casting: { discover: () => daemonOnly('casting'), play: () => daemonOnly('casting') },
+    sync: new Proxy({} as Platform['sync'], { get: () => daemonOnly('sync') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,

@@ -14,9 +14,11 @@ import type {
   WebCacheService,
   FilterListsService,
   CastingService,
+  SyncService,
 } from '../../platform';
 import { DaemonFilterLists } from './daemon-filter-lists';
 import { DaemonCasting } from './daemon-casting';
+import { DaemonSync } from './daemon-sync';
 import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
@@ -61,6 +63,7 @@ export interface DaemonServices {
   downloads: DownloadService;
   filterLists: FilterListsService;
   casting: CastingService;
+  sync: SyncService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -85,5 +88,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     downloads: new DaemonDownloads(connection),
     filterLists: new DaemonFilterLists(connection),
     casting: new DaemonCasting(connection),
+    sync: new DaemonSync(connection),
   };
 }
