@@ -180,6 +180,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     downloadedNames: () => daemonOnly('downloads'),
     placeRenderers: () => daemonOnly('casting'),
     castActions: () => daemonOnly('casting'),
+    syncFolder: () => daemonOnly('sync'),
     downloadedText: () => daemonOnly('downloads'),
     async shownActionSheet() {
       // A sheet waiting behind a closing dialog comes up a moment later.
