@@ -3,6 +3,7 @@ import { launchAddress } from './launch-arguments';
 import { sendScreenEvent } from './screen-events';
 import { Setting, Tools } from './installers';
 import { startAutoSync } from './sync';
+import { Ostrel } from './tools/script';
 import type { Installer } from './web-view';
 import { WebView } from './web-view';
 import { ICON_FONT_SOURCE } from '../shared/app-paths';
@@ -42,7 +43,7 @@ export class App {
     readonly platform: Platform,
     options: AppOptions = {},
   ) {
-    this.installers = options.installers ?? [Setting, Tools];
+    this.installers = options.installers ?? [Setting, Tools, Ostrel];
     // The window manager comes first, so the store and host-message routing
     // exist before anything else runs.
     const webview = new WebView(platform);

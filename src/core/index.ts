@@ -7,6 +7,7 @@ export { ACTION_TYPR, EVENT_TYPE, OVERLAY_MODE } from './event-types';
 export { routeHostMessage } from './host-message';
 export type { HostMessageEnvelope, LongPressReport, WebMessagePayload } from './host-message';
 export { Setting, Tools } from './installers';
+export * from './tools/script';
 export { launchAddress } from './launch-arguments';
 export { localStaticPath } from './local-scheme';
 export { ERROR_PAGE, ICON_FONT_SOURCE, LOCAL_SCHEME, PAGE_AGENT_SCRIPT, STATIC_FOLDER } from '../shared/app-paths';

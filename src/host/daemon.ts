@@ -6,6 +6,7 @@ import type { WireLaunchArguments } from '../protocol';
 import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
 import { isRecord } from '../shared/records';
 import { AppHttpClient } from './app-http';
+import { userScriptServices } from './engine/user-scripts-services';
 import { appServiceAnswers, type AppServiceAnswers } from './app-services';
 import type { AppStorage } from './app-storage';
 import { openAppStorage } from './storage-recovery';
@@ -120,6 +121,9 @@ export class Daemon {
         storedText: (key) => storage.getItem(key),
         openExternally: options.openExternally,
         downloads: { folder: path.join(options.profile.root, 'engine-downloads'), sink: downloader },
+        userScripts: userScriptServices(new AppHttpClient(refused), downloader, (key, text) =>
+          storage.setItem(key, text),
+        ),
       });
     } catch (error) {
       await server.close();

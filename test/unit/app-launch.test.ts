@@ -59,11 +59,13 @@ describe('start-up', () => {
     expect(platform.fonts.loaded).toEqual([{ family: 'ccfffasd', source: '_www/static/iconfont/iconfont.ttf' }]);
   });
 
-  it('runs the settings installer, then the tools installer, by default', async () => {
+  it('runs the settings installer, then the tools installer, then the user-script runtime, by default', async () => {
     const { app, core } = await freshApp();
     const installed = vi.spyOn(app.webview, 'plusInstall');
     app.onLaunch();
-    expect(installed.mock.calls).toEqual([[core.Setting], [core.Tools]]);
+    expect(installed.mock.calls).toEqual([[core.Setting], [core.Tools], [core.Ostrel]]);
+    expect(app.webview.Ostrel?.list).toBeInstanceOf(core.ScriptList);
+    expect(app.webview.ScriptExtension).toBeInstanceOf(core.ScriptExtension);
   });
 
   it('goes on when permissions are refused or the font cannot load', async () => {

@@ -172,6 +172,19 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'script.tips.8',
       'script.tips.9',
       'script.tips.10',
+      'script.confirm.title',
+      'script.confirm.name',
+      'script.confirm.version',
+      'script.confirm.runs',
+      'script.confirm.grants',
+      'script.confirm.moment',
+      'script.confirm.install',
+      'script.confirm.none',
+      'script.failed',
+      'script.added',
+      'script.update',
+      'script.edit.invalid',
+      'script.delete.ask',
     ],
   ],
   ['about', ['about']],
@@ -342,7 +355,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['inter', 37],
   ['privacy', 17],
   ['tools', 5],
-  ['script', 10],
+  ['script', 23],
   ['about', 1],
   ['bookmark', 27],
   ['FM', 9],
@@ -578,7 +591,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(267);
+    expect(ALL_KEYS).toHaveLength(280);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isRecord } from '../../shared/records';
+import type { DocumentScript } from './user-scripts';
 /** What the page agent is given for one document: stored records as text, as the app stores them. */
 export interface AgentData {
   /** The stored text of the settings record; null when none is stored. */
@@ -16,6 +17,8 @@ export interface AgentData {
   appPages?: string;
   /** The stored text of the blocked class names, whose elements every document hides; absent when none is stored. */
   blackClassList?: string;
+  /** The user scripts this document runs; absent when it runs none. */
+  userScripts?: DocumentScript[];
 }
 
 export const NO_AGENT_DATA: AgentData = { settingConfig: null, websiteSetting: null };

@@ -1,4 +1,5 @@
 import type { AgentData } from './agent-data';
+import { userScriptsPart } from './user-scripts-bootstrap';
 
 import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../../shared/app-paths';
 
@@ -18,6 +19,9 @@ export interface BootstrapBindings {
   title: string;
   /** The page agent's own channel (toasts, prefetch, the player, downloads, the console). */
   agent: string;
+  /** The user scripts' channel, and the window property its answers come back through. */
+  scripts?: string;
+  scriptsReply?: string;
 }
 
 /**
@@ -61,6 +65,10 @@ export function bootstrapSource(
   }
   // Without the agent the binding still leaves the page's globals.
   if (!agentTaken) parts.push(`delete globalThis[${agentName}];`);
+  if (bindings.scripts !== undefined) {
+    const names = { binding: bindings.scripts, reply: bindings.scriptsReply ?? bindings.scripts };
+    parts.push(userScriptsPart(names, agentData.userScripts ?? []));
+  }
   // A semicolon line between files: one ending without one must not run into the next.
   return parts.join('\n;\n') + '\n//# sourceURL=velt-bootstrap.js\n';
 }

@@ -29,6 +29,8 @@ export interface ChildHooks {
   bridge(payload: string): void;
   /** What a frame's page agent sent on its channel. */
   agent(payload: string): void;
+  /** What a frame's user scripts sent on their channel, from which of its documents. */
+  scripts?(session: CdpSession, payload: string, contextId: number): void;
   /** A frame's session, before it runs: its dialogs, file choosers and form pickers are the window's to ask, its position the window's. */
   frameSession(session: CdpSession): Promise<void>;
   /** A frame's session went away. */
@@ -141,10 +143,11 @@ export class ChildTargets {
     session.on('Network.requestWillBeSent', ({ request, type, frameId: maker }) =>
       hooks.resource(request.url, frames.initiatorOf(maker, type, frames.shownIn(frameId) ?? url)),
     );
-    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       // A frame's title is not the window's: its watcher keeps quiet, and its binding is ignored.
       if (name === context.bindings.bridge) hooks.bridge(payload);
       else if (name === context.bindings.agent) hooks.agent(payload);
+      else if (name === context.bindings.scripts) hooks.scripts?.(session, payload, executionContextId);
     });
     guard.extraHeaders = context.extraHeaders();
     // The first document's request went through its parent's guard. Pausing in a frame routes
@@ -169,6 +172,7 @@ export class ChildTargets {
       session.send('Runtime.addBinding', { name: context.bindings.bridge }),
       session.send('Runtime.addBinding', { name: context.bindings.title }),
       session.send('Runtime.addBinding', { name: context.bindings.agent }),
+      context.bindings.scripts ? session.send('Runtime.addBinding', { name: context.bindings.scripts }) : undefined,
       session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
       documents.prepare(url),
       hooks.frameSession(session),

@@ -7,6 +7,7 @@ import type { ExtraHeaders } from './extra-headers';
 import type { PageTargets } from './page-targets';
 import type { RequestBlocking } from './request-blocking';
 import type { GeoPosition } from './window-geolocation';
+import type { UserScripts } from './user-scripts';
 
 /** What every window shares with the engine. */
 export interface EngineContext {
@@ -23,6 +24,8 @@ export interface EngineContext {
   /** A private folder for files handed to pages. */
   filesFolder(): Promise<string>;
   emit(message: DaemonMessage): void;
+  /** The installed user scripts, with what they may ask of the app; absent where no engine lends them. */
+  readonly userScripts?: UserScripts;
   /** The page agent's data for a document at this address, read when the document is requested. */
   agentData(url: string): AgentData;
   /** Extra request headers by host, read when a document is requested. */

@@ -24,6 +24,7 @@ import { EngineWindow } from './engine-window';
 import { PageDownloads, type PageDownloadOptions } from './page-downloads';
 import { PageTargets } from './page-targets';
 import { RequestBlocking } from './request-blocking';
+import { UserScripts, type UserScriptServices } from './user-scripts';
 import { grantGeolocationEverywhere, type GeoPosition } from './window-geolocation';
 
 export interface PageEngineOptions {
@@ -47,6 +48,8 @@ export interface PageEngineOptions {
   geolocation?: GeoPosition;
   /** Filter lists in the common ad-block syntax, as texts; none by default. */
   filterLists?: readonly string[];
+  /** What user scripts may ask of the app (requests, downloads, their values); without it their requests are refused. */
+  userScripts?: UserScriptServices;
   /** Internal, for the benchmark's baseline only: false leaves frames of other sites and workers unattached. */
   attachChildren?: boolean;
 }
@@ -114,6 +117,7 @@ export class PageEngine {
     const storedText: StoredText = options.storedText ?? (() => null);
     this.currentUserAgent = userAgent;
     this.blocking = new RequestBlocking(storedText, options.filterLists);
+    const userScripts = new UserScripts(storedText, options.userScripts);
     this.targets = new PageTargets(connection, (targetId) => {
       const window = this.windowOfTarget(targetId);
       if (!window) return;
@@ -124,14 +128,26 @@ export class PageEngine {
       connection,
       targets: this.targets,
       appRoot: path.resolve(options.appRoot),
-      bindings: { bridge: randomName(), title: randomName(), agent: randomName() },
+      bindings: {
+        bridge: randomName(),
+        title: randomName(),
+        agent: randomName(),
+        scripts: randomName(),
+        scriptsReply: randomName(),
+      },
+      userScripts,
       blocked,
       blocking: this.blocking,
       viewport: () => this.viewport,
       userAgent: () => this.currentUserAgent,
       filesFolder: () => (this.filesFolder ??= mkdtemp(path.join(os.tmpdir(), 'velt-page-files-'))),
       emit: (message) => this.emit(message),
-      agentData: (url) => agentDataFor(storedText, url, options.appRoot),
+      agentData: (url) => {
+        const data = agentDataFor(storedText, url, options.appRoot);
+        const scripts = userScripts.forDocument(url);
+        if (scripts.length > 0) data.userScripts = scripts;
+        return data;
+      },
       extraHeaders: () => extraHeadersFrom(storedText),
       openExternally: options.openExternally ?? (() => false),
       geolocationPosition: () => (options.geolocation ? { ...options.geolocation } : null),

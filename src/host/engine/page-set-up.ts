@@ -30,6 +30,7 @@ export async function setUpPage(session: CdpSession, context: EngineContext, gua
     session.send('Runtime.addBinding', { name: context.bindings.bridge }),
     session.send('Runtime.addBinding', { name: context.bindings.title }),
     session.send('Runtime.addBinding', { name: context.bindings.agent }),
+    context.bindings.scripts ? session.send('Runtime.addBinding', { name: context.bindings.scripts }) : undefined,
     session.send('Fetch.enable', { patterns: guard.patterns() }),
     // Frames of other sites and workers: attached paused, each set up before it runs.
     context.attachChildren ? session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH) : undefined,

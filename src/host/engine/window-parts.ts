@@ -18,6 +18,7 @@ import { PopupGate } from './popup-gate';
 import { Screencast } from './screencast';
 import { WindowLife } from './window-life';
 import { WindowNavigation } from './window-navigation';
+import { UserScriptChannel } from './user-scripts-channel';
 
 /** What a window is made of once its page exists. */
 export interface WindowParts {
@@ -104,6 +105,18 @@ export function assembleWindow(
   const agent = new AgentChannel(viewId, session, target.targetId, context, emit, (url) => popups.requested(url, true));
 
   const refused = (reason: string): void => droppedPosts.dropped(viewId, reason);
+  // The user scripts' channel, one per session (the page's and each frame's of another site).
+  const scriptChannels = new Map<CdpSession, UserScriptChannel>();
+  const scriptChannel = (on: CdpSession): UserScriptChannel | null => {
+    const { userScripts, bindings } = context;
+    if (!userScripts || !bindings.scriptsReply) return null;
+    let channel = scriptChannels.get(on);
+    if (!channel) {
+      channel = new UserScriptChannel(viewId, on, userScripts, bindings.scriptsReply);
+      scriptChannels.set(on, channel);
+    }
+    return channel;
+  };
   const hostMessage = (payload: string): void => {
     const post = parsePagePost(payload, refused);
     if (post) emit({ type: 'hostMessage', viewId, name: post.name, arg: post.arg });
@@ -120,15 +133,20 @@ export function assembleWindow(
       dialogs.watch(frame);
       await Promise.all([pickers.attach(frame), geolocation.watchFrame(frame)]);
     },
-    frameGone: (frame) => geolocation.forgetFrame(frame),
+    frameGone: (frame) => {
+      geolocation.forgetFrame(frame);
+      scriptChannels.delete(frame);
+    },
+    scripts: (frame, payload, contextId) => scriptChannel(frame)?.received(payload, contextId),
   });
   if (context.attachChildren) children.watch(session, events.frames);
 
-  session.on('Runtime.bindingCalled', ({ name, payload }) => {
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     const { bindings } = context;
     if (name === bindings.title) events.title(payload);
     else if (name === bindings.agent) agent.received(payload);
     else if (name === bindings.bridge) hostMessage(payload);
+    else if (name === bindings.scripts) scriptChannel(session)?.received(payload, executionContextId);
   });
   session.on('Page.windowOpen', ({ url, userGesture }) => popups.requested(url, userGesture));
   return {

@@ -44,7 +44,7 @@ const screen = (path: string, titleBar: TitleBar = 'native', background: string 
   pullDownRefresh: false,
 });
 
-/** The 18 screens, the entry first. */
+/** The 20 screens, the entry first. */
 export const ROUTES: readonly RouteEntry[] = [
   screen(ENTRY_ROUTE, 'none'),
   screen('/pages/popup/popup', 'none', 'transparent'),
@@ -64,6 +64,9 @@ export const ROUTES: readonly RouteEntry[] = [
   screen('/pages/FM/FM'),
   screen('/pages/tools/online-script/online-script'),
   screen('/pages/override/override'),
+  // The two screens the tools list leads to: a plain editor and the installed scripts.
+  screen('/pages/tools/script-edit-tool/script-edit-tool'),
+  screen('/pages/script-list/script-list'),
 ];
 
 const BY_PATH = new Map(ROUTES.map((route) => [route.path, route]));
