@@ -35,7 +35,16 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
   if (existing) return existing;
   const { Bookmark: bookmark, History: history, Setting: setting } = wv;
   if (!bookmark || !history || !setting) return undefined;
-  const sync = new Sync(wv.platform.sync, wv.platform.storage, { bookmark, history, setting });
+  // The scripts' runtime is installed after the stores; it is looked up at each run.
+  const stores = {
+    bookmark,
+    history,
+    setting,
+    get scripts() {
+      return wv.Ostrel?.list;
+    },
+  };
+  const sync = new Sync(wv.platform.sync, wv.platform.storage, stores);
   const built = { sync, auto: new AutoSync(sync, wv.platform.storage) };
   made.set(wv, built);
   return built;

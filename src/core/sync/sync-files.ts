@@ -8,17 +8,19 @@ import { isRecord } from '../../shared/records';
 import { readBookmarkFile, writeBookmarkFile, type FileBookmark } from '../bookmarks/netscape-bookmark-file';
 import type { HomePreset } from '../home-presets';
 import type { BookmarkRecord, HistoryEntry } from '../setting/store-records';
+import type { ScriptRecord } from '../../shared/user-script-store';
 
 export const SYNC_FILES = {
   bookmarks: 'bookmarks.html',
   history: 'history.json',
   settings: 'settings.json',
   homePresets: 'home-presets.json',
+  userScripts: 'user-scripts.json',
 } as const;
 
 export type SyncKind = keyof typeof SYNC_FILES;
 
-export const SYNC_KINDS: readonly SyncKind[] = ['bookmarks', 'history', 'settings', 'homePresets'];
+export const SYNC_KINDS: readonly SyncKind[] = ['bookmarks', 'history', 'settings', 'homePresets', 'userScripts'];
 
 export const SYNC_FILE_VERSION = 1;
 
@@ -27,6 +29,7 @@ const JSON_KINDS: Readonly<Record<Exclude<SyncKind, 'bookmarks'>, string>> = {
   history: 'velt-history',
   settings: 'velt-settings',
   homePresets: 'velt-home-presets',
+  userScripts: 'velt-user-scripts',
 };
 
 export interface SyncedBookmarks {
@@ -128,6 +131,37 @@ export function readHomePresets(text: string): HomePreset[] | null {
         isRecord(preset) && typeof preset.title === 'string' && typeof preset.url === 'string',
     )
     .map(({ title, url, default: marked }) => ({ title, url, default: marked === true }));
+}
+
+/** A user script as its file keeps it: where it came from, its text, and whether it is switched on. */
+export interface SyncedScript {
+  fileName: string;
+  url: string;
+  scriptText: string;
+  on: boolean;
+}
+
+export function writeUserScripts(scripts: readonly ScriptRecord[], isOn: (uuid: string) => boolean): string {
+  return writeJson('userScripts', {
+    scripts: scripts.map(({ uuid, fileName, url, scriptText }) => ({ fileName, url, scriptText, on: isOn(uuid) })),
+  });
+}
+
+export function readUserScripts(text: string): SyncedScript[] | null {
+  const file = readJson('userScripts', text);
+  if (!file || !Array.isArray(file.scripts)) return null;
+  return file.scripts.flatMap((each: unknown): SyncedScript[] =>
+    isRecord(each) && typeof each.scriptText === 'string'
+      ? [
+          {
+            fileName: typeof each.fileName === 'string' ? each.fileName : '',
+            url: typeof each.url === 'string' ? each.url : '',
+            scriptText: each.scriptText,
+            on: each.on !== false,
+          },
+        ]
+      : [],
+  );
 }
 
 /** How many bookmarks (folders' contents counted, folders not) a list holds. */

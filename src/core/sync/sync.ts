@@ -6,12 +6,13 @@
  */
 import type { KeyValueStorage, SyncFile, SyncService } from '../../platform';
 import { syncFailureOf } from '../../shared/sync-checks';
-import { HOME_PRESETS_KEY, openHomePresets } from '../home-presets';
+import { HOME_PRESETS_KEY, openHomePresets, type HomePreset } from '../home-presets';
 import type { Bookmark } from '../setting/bookmark';
 import type { History } from '../setting/history';
 import type { Setting } from '../setting/setting';
 import { BOOKMARK_KEY, HISTORY_KEY, type BookmarkRecord, type HistoryEntry } from '../setting/store-records';
 import { writeStoredRecord } from '../setting/stored-record';
+import type { ScriptList } from '../tools/script/script-list';
 import { uuid } from '../uuid';
 import {
   countBookmarks,
@@ -19,12 +20,15 @@ import {
   readHistory,
   readHomePresets,
   readSettings,
+  readUserScripts,
   SYNC_FILES,
   writeBookmarks,
   writeHistory,
   writeHomePresets,
   writeSettings,
+  writeUserScripts,
   type SyncedBookmarks,
+  type SyncedScript,
 } from './sync-files';
 import {
   readSyncState,
@@ -44,6 +48,8 @@ export interface SyncStores {
   bookmark: Bookmark;
   history: History;
   setting: Setting;
+  /** The user scripts, where their runtime is installed. */
+  scripts?: ScriptList;
 }
 
 /** What a restore would replace, per kind: how many records are here now and how many the folder holds. */
@@ -52,6 +58,7 @@ export interface RestorePreview {
   history: { here: number; there: number } | null;
   settings: boolean;
   homePresets: { here: number; there: number } | null;
+  userScripts: { here: number; there: number } | null;
 }
 
 class SyncStop extends Error {
@@ -113,53 +120,39 @@ export class Sync {
       const carried = await this.mergeRun(2);
       await this.replaceFile(SYNC_FILES.settings, writeSettings(this.stores.setting.settingConfig));
       await this.replaceFile(SYNC_FILES.homePresets, writeHomePresets(openHomePresets(this.stores.setting)));
+      const scripts = this.stores.scripts;
+      if (scripts) {
+        await this.replaceFile(
+          SYNC_FILES.userScripts,
+          writeUserScripts(scripts.getScriptList(), (id) => scripts.isEnabled(id)),
+        );
+        carried.files += 1;
+      }
       return carried;
     });
   }
 
+  /** Counts, per kind, what a restore would replace and with how many; rejects as a run would fail. */
   async restorePreview(): Promise<RestorePreview> {
-    const [bookmarks, history, settings, presets] = await Promise.all([
-      this.service.read(SYNC_FILES.bookmarks),
-      this.service.read(SYNC_FILES.history),
-      this.service.read(SYNC_FILES.settings),
-      this.service.read(SYNC_FILES.homePresets),
-    ]);
-    const bookmarkRead = bookmarks && readBookmarks(bookmarks.text, uuid);
-    const historyRead = history && readHistory(history.text);
-    const presetsRead = presets && readHomePresets(presets.text);
+    const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead } = await this.readBackup();
+    const scripts = this.stores.scripts;
     return {
       bookmarks: bookmarkRead
         ? { here: countBookmarks(this.stores.bookmark.get()), there: countBookmarks(bookmarkRead.records) }
         : null,
       history: historyRead ? { here: this.stores.history.get().length, there: historyRead.length } : null,
-      settings: settings !== null && readSettings(settings.text) !== null,
+      settings: settingsRead !== null,
       homePresets: presetsRead
         ? { here: openHomePresets(this.stores.setting).length, there: presetsRead.length }
         : null,
+      userScripts: scriptsRead && scripts ? { here: scripts.getScriptList().length, there: scriptsRead.length } : null,
     };
   }
 
   /** Replaces what the folder holds here, kind by kind; a kind it has no readable file of stays. */
   restore(): Promise<SyncReport> {
     return this.once('restore', async () => {
-      const [bookmarks, history, settings, presets] = await Promise.all([
-        this.service.read(SYNC_FILES.bookmarks),
-        this.service.read(SYNC_FILES.history),
-        this.service.read(SYNC_FILES.settings),
-        this.service.read(SYNC_FILES.homePresets),
-      ]);
-      const bookmarkRead = bookmarks && readBookmarks(bookmarks.text, uuid);
-      const historyRead = history && readHistory(history.text);
-      const settingsRead = settings && readSettings(settings.text);
-      const presetsRead = presets && readHomePresets(presets.text);
-      if (
-        (bookmarks && !bookmarkRead) ||
-        (history && !historyRead) ||
-        (settings && !settingsRead) ||
-        (presets && !presetsRead)
-      ) {
-        throw new SyncStop('unreadable-file');
-      }
+      const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead } = await this.readBackup();
       const carried: SyncCarried = { bookmarksIn: 0, bookmarksOut: 0, historyIn: 0, historyOut: 0, files: 0 };
       const state = this.state;
       if (bookmarkRead) {
@@ -179,11 +172,47 @@ export class Sync {
         writeStoredRecord(this.storage, HOME_PRESETS_KEY, presetsRead);
         carried.files += 1;
       }
+      if (scriptsRead && this.stores.scripts) {
+        replaceScripts(this.stores.scripts, scriptsRead);
+        carried.files += 1;
+      }
       state.base = { bookmarks: clone(this.stores.bookmark.get()), history: clone(this.stores.history.get()) };
       state.seen = seenOf(this.stores.bookmark.get());
       this.save(state);
       return carried;
     });
+  }
+
+  /** Every file of a backup, read; a kind the folder has no file of is null, a file that is none of ours stops the run. */
+  private async readBackup(): Promise<{
+    bookmarkRead: SyncedBookmarks | null;
+    historyRead: HistoryEntry[] | null;
+    settingsRead: Record<string, unknown> | null;
+    presetsRead: HomePreset[] | null;
+    scriptsRead: SyncedScript[] | null;
+  }> {
+    const [bookmarks, history, settings, presets, scripts] = await Promise.all([
+      this.service.read(SYNC_FILES.bookmarks),
+      this.service.read(SYNC_FILES.history),
+      this.service.read(SYNC_FILES.settings),
+      this.service.read(SYNC_FILES.homePresets),
+      this.service.read(SYNC_FILES.userScripts),
+    ]);
+    const read = {
+      bookmarkRead: bookmarks && readBookmarks(bookmarks.text, uuid),
+      historyRead: history && readHistory(history.text),
+      settingsRead: settings && readSettings(settings.text),
+      presetsRead: presets && readHomePresets(presets.text),
+      scriptsRead: scripts && readUserScripts(scripts.text),
+    };
+    const unreadable =
+      (bookmarks && !read.bookmarkRead) ||
+      (history && !read.historyRead) ||
+      (settings && !read.settingsRead) ||
+      (presets && !read.presetsRead) ||
+      (scripts && !read.scriptsRead);
+    if (unreadable) throw new SyncStop('unreadable-file');
+    return read;
   }
 
   private once(action: SyncAction, run: () => Promise<SyncCarried>): Promise<SyncReport> {
@@ -350,4 +379,23 @@ function newestFirst(entries: HistoryEntry[]): HistoryEntry[] {
       a.entry.createTime === b.entry.createTime ? a.at - b.at : a.entry.createTime < b.entry.createTime ? 1 : -1,
     )
     .map(({ entry }) => entry);
+}
+
+/**
+ * The script list becomes the backup's, through the list's own operations: a script already here
+ * (same file and address) keeps its values and takes the backup's text; the others go or come.
+ */
+function replaceScripts(list: ScriptList, scripts: readonly SyncedScript[]): void {
+  const sameSource = (a: { fileName: string; url: string }, b: { fileName: string; url: string }): boolean =>
+    a.fileName === b.fileName && a.url === b.url;
+  for (const record of [...list.getScriptList()]) {
+    if (!scripts.some((script) => sameSource(script, record))) list.remove(record.uuid);
+  }
+  for (const script of scripts) {
+    const here = list.getScriptList().find((record) => sameSource(script, record));
+    let id: string | null = null;
+    if (!here) id = list.add(script.scriptText, { fileName: script.fileName, url: script.url })?.uuid ?? null;
+    else if (here.scriptText === script.scriptText || list.replaceText(here.uuid, script.scriptText)) id = here.uuid;
+    if (id !== null) list.setEnabled(id, script.on);
+  }
 }

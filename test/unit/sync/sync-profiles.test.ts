@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBookmarks, syncOf, SYNC_FILES, writeBookmarks, type Sync } from '../../../src/core/sync';
 import { SimSyncFolder } from '../../../src/platform/sim';
+import { Ostrel } from '../../../src/core/tools/script';
 import { freshSetting, storedData, type SettingBrowser } from '../support/fresh-setting';
 
 let warn: ReturnType<typeof vi.spyOn>;
@@ -25,6 +26,15 @@ async function profile(folder: SimSyncFolder, password = folder.password): Promi
 }
 
 const bookmarks = (p: Profile) => p.browser.webview.Bookmark!;
+
+/** The profile's script list, its runtime installed as launch installs it. */
+function scriptsOf(p: Profile) {
+  if (!p.browser.webview.Ostrel) Ostrel(p.browser.webview);
+  return p.browser.webview.Ostrel!.list;
+}
+
+const script = (name: string, version = '1.0') =>
+  `// ==UserScript==\n// @name ${name}\n// @version ${version}\n// @match *://*/*\n// ==/UserScript==\nconsole.log('${name}');\n`;
 const titles = (p: Profile) =>
   bookmarks(p)
     .get()
@@ -162,16 +172,28 @@ describe('backup and restore', () => {
       'homepageList',
       JSON.stringify({ data: [{ title: 'mine', url: 'http://127.0.0.1/home', default: false }] }),
     );
-    expect(await first.sync.backup()).toMatchObject({ ok: true, action: 'backup', carried: { files: 2 } });
+    const firstScripts = scriptsOf(first);
+    const kept = firstScripts.add(script('kept'), { fileName: 'kept.user.js', url: 'http://127.0.0.1/kept.user.js' })!;
+    const off = firstScripts.add(script('off'), { fileName: 'off.user.js', url: 'http://127.0.0.1/off.user.js' })!;
+    firstScripts.setEnabled(off.uuid, false);
+    expect(await first.sync.backup()).toMatchObject({ ok: true, action: 'backup', carried: { files: 3 } });
 
     const third = await profile(folder);
     bookmarks(third).add({ url: 'http://127.0.0.1/old', title: 'old', isDir: false });
+    const thirdScripts = scriptsOf(third);
+    // The same script, an older text: it stays, with its values, and takes the backup's text.
+    const older = thirdScripts.add(script('kept', '0.1'), {
+      fileName: 'kept.user.js',
+      url: 'http://127.0.0.1/kept.user.js',
+    })!;
+    thirdScripts.add(script('gone'), { fileName: 'gone.user.js', url: 'http://127.0.0.1/gone.user.js' });
     const preview = await third.sync.restorePreview();
     expect(preview).toEqual({
       bookmarks: { here: 1, there: 2 },
       history: { here: 0, there: 1 },
       settings: true,
       homePresets: { here: 2, there: 1 },
+      userScripts: { here: 2, there: 2 },
     });
     // The preview changed nothing.
     expect(titles(third)).toEqual(['old']);
@@ -183,6 +205,14 @@ describe('backup and restore', () => {
     expect(storedData(third.browser.platform.storage, 'homepageList')).toEqual([
       { title: 'mine', url: 'http://127.0.0.1/home', default: false },
     ]);
+    const restored = thirdScripts.getScriptList();
+    expect(restored.map((record) => [record.fileName, record.scriptText, thirdScripts.isEnabled(record.uuid)])).toEqual(
+      [
+        ['kept.user.js', kept.scriptText, true],
+        ['off.user.js', off.scriptText, false],
+      ],
+    );
+    expect(restored[0]?.uuid).toBe(older.uuid);
     // Restored is synced: the next run carries nothing either way.
     expect(await third.sync.syncNow()).toMatchObject({
       ok: true,
