@@ -49,3 +49,4 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
   made.set(wv, built);
   return built;
 }
+export * from './sync-words';

@@ -132,8 +132,16 @@ export class Sync {
     });
   }
 
-  /** Counts, per kind, what a restore would replace and with how many; rejects as a run would fail. */
-  async restorePreview(): Promise<RestorePreview> {
+  /** Counts, per kind, what a restore would replace and with how many, or why it cannot be read. */
+  async restorePreview(): Promise<{ ok: true; preview: RestorePreview } | { ok: false; failure: SyncFailure }> {
+    try {
+      return { ok: true, preview: await this.previewOf() };
+    } catch (error) {
+      return { ok: false, failure: failureOf(error) };
+    }
+  }
+
+  private async previewOf(): Promise<RestorePreview> {
     const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead } = await this.readBackup();
     const scripts = this.stores.scripts;
     return {
@@ -222,9 +230,7 @@ export class Sync {
       try {
         report = { action, at: this.now(), ok: true, carried: await run() };
       } catch (error) {
-        const failure = error instanceof SyncStop ? error.failure : (syncFailureOf(error) ?? 'refused');
-        if (!(error instanceof SyncStop) && syncFailureOf(error) === null) console.warn('sync failed', error);
-        report = { action, at: this.now(), ok: false, failure };
+        report = { action, at: this.now(), ok: false, failure: failureOf(error) };
       }
       this.save({ ...this.state, last: report });
       return report;
@@ -398,4 +404,13 @@ function replaceScripts(list: ScriptList, scripts: readonly SyncedScript[]): voi
     else if (here.scriptText === script.scriptText || list.replaceText(here.uuid, script.scriptText)) id = here.uuid;
     if (id !== null) list.setEnabled(id, script.on);
   }
+}
+
+/** A run's failure by its name; anything unnamed (a bug, a dropped connection to the platform) counts as refused, and is logged. */
+function failureOf(error: unknown): SyncFailure {
+  if (error instanceof SyncStop) return error.failure;
+  const named = syncFailureOf(error);
+  if (named) return named;
+  console.warn('sync failed', error instanceof Error ? error.message : String(error));
+  return 'refused';
 }

@@ -189,11 +189,14 @@ describe('backup and restore', () => {
     thirdScripts.add(script('gone'), { fileName: 'gone.user.js', url: 'http://127.0.0.1/gone.user.js' });
     const preview = await third.sync.restorePreview();
     expect(preview).toEqual({
-      bookmarks: { here: 1, there: 2 },
-      history: { here: 0, there: 1 },
-      settings: true,
-      homePresets: { here: 2, there: 1 },
-      userScripts: { here: 2, there: 2 },
+      ok: true,
+      preview: {
+        bookmarks: { here: 1, there: 2 },
+        history: { here: 0, there: 1 },
+        settings: true,
+        homePresets: { here: 2, there: 1 },
+        userScripts: { here: 2, there: 2 },
+      },
     });
     // The preview changed nothing.
     expect(titles(third)).toEqual(['old']);
