@@ -1,7 +1,9 @@
 /**
- * Auto-sync: when switched on, a run shortly after start and one after the lists change, once
- * they have stayed still for a moment. It looks at the stored lists' texts (the stores announce
- * nothing), dates the changed bookmarks at once, and never waits on a run: the app goes on.
+ * Auto-sync's watch: it looks at the stored lists' texts (the stores announce nothing) and dates
+ * the changed bookmarks at once, so that of two edits the later one is known; it watches in a
+ * profile that has synced or has auto-sync on. With auto-sync on, a run follows shortly after start and
+ * after the lists change, once they have stayed still for a moment; it never waits on a run, so
+ * the app goes on.
  */
 import type { KeyValueStorage } from '../../platform';
 import { BOOKMARK_KEY, HISTORY_KEY } from '../setting/store-records';

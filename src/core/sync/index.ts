@@ -15,10 +15,11 @@ export function syncOf(wv: WebView): Sync | undefined {
   return parts(wv)?.sync;
 }
 
-/** At start: auto-sync watches and runs only while its switch is on. */
+/** At start: the watch runs in a profile that has synced or has auto-sync on; runs need the switch. */
 export function startAutoSync(wv: WebView): void {
   const built = parts(wv);
-  if (built?.sync.state.auto) built.auto.start();
+  const state = built?.sync.state;
+  if (built && state && (state.auto || state.base !== null)) built.auto.start();
 }
 
 /** Turns auto-sync on (a run follows shortly) or off. */
@@ -26,8 +27,7 @@ export function setAutoSync(wv: WebView, on: boolean): void {
   const built = parts(wv);
   if (!built) return;
   built.sync.setAuto(on);
-  if (on) built.auto.start();
-  else built.auto.stop();
+  built.auto.start();
 }
 
 function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
@@ -46,6 +46,10 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
   };
   const sync = new Sync(wv.platform.sync, wv.platform.storage, stores);
   const built = { sync, auto: new AutoSync(sync, wv.platform.storage) };
+  // Once a profile has synced, its changes are dated as they happen.
+  sync.onRun(() => {
+    if (sync.state.base !== null) built.auto.start();
+  });
   made.set(wv, built);
   return built;
 }

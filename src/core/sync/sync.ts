@@ -74,6 +74,7 @@ interface Files {
 
 export class Sync {
   private running: Promise<SyncReport> | null = null;
+  private readonly runListeners: Array<(report: SyncReport) => void> = [];
 
   constructor(
     private readonly service: SyncService,
@@ -84,6 +85,11 @@ export class Sync {
 
   get state(): SyncState {
     return readSyncState(this.storage);
+  }
+
+  /** Called after every run, failed or not. */
+  onRun(listener: (report: SyncReport) => void): void {
+    this.runListeners.push(listener);
   }
 
   setAuto(on: boolean): void {
@@ -233,6 +239,7 @@ export class Sync {
         report = { action, at: this.now(), ok: false, failure: failureOf(error) };
       }
       this.save({ ...this.state, last: report });
+      for (const listener of this.runListeners) listener(report);
       return report;
     })();
     this.running = done;
