@@ -1,7 +1,7 @@
 // The daemon's sync folder against a real WebDAV server on 127.0.0.1, and against loopback
 // servers that are not one (a web page, a redirect, a self-signed certificate, nothing at all).
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncAccountFile } from '../../../src/host/sync/sync-account-file';
 import { SyncFolder } from '../../../src/host/sync/sync-folder';
+import { SYNC_MAX_BYTES } from '../../../src/host/sync/bounded-fetch';
 import { startWebdav, type LoopbackWebdav } from '../../support/webdav-server';
 
 let dav: LoopbackWebdav;
@@ -221,6 +222,31 @@ describe('files', () => {
     const folder = await folderFor(dav.folderUrl);
     await expect(folder.read(name)).rejects.toThrow();
     await expect(folder.write(name, 'x', null)).rejects.toThrow();
+  });
+
+  it('refuses a file larger than the bound as it comes, and a text too large to send', async () => {
+    const folder = await folderFor(dav.folderUrl);
+    await writeFile(path.join(dav.directory, 'velt', 'history.json'), Buffer.alloc(SYNC_MAX_BYTES + 1, 0x20));
+    await expect(folder.read('history.json')).rejects.toThrow('sync: too-large');
+    await expect(folder.write('settings.json', ' '.repeat(SYNC_MAX_BYTES + 1), null)).rejects.toThrow(
+      'sync: too-large',
+    );
+    await rm(path.join(dav.directory, 'velt', 'history.json'));
+  });
+
+  it('never reaches an address the daemon refuses (its own)', async () => {
+    let asked = 0;
+    const host = await listen(
+      createHttpServer((_request, response) => {
+        asked += 1;
+        response.writeHead(207).end();
+      }),
+    );
+    const folder = new SyncFolder(accountFile(), (url) => url.startsWith(`http://${host}/`));
+    await folder.configure({ server: `http://${host}/velt/`, user: dav.user, password: dav.password });
+    expect(await folder.check()).toBe('refused');
+    await expect(folder.read('bookmarks.html')).rejects.toThrow('sync: refused');
+    expect(asked).toBe(0);
   });
 
   it('names the failure of a read or write by its check, and says nothing else', async () => {
