@@ -1,12 +1,10 @@
 /**
- * Auto-sync's watch: it looks at the stored lists' texts (the stores announce nothing) and dates
+ * Auto-sync's watch: it looks at the lists (the stores announce nothing) and dates
  * the changed bookmarks at once, so that of two edits the later one is known; it watches in a
  * profile that has synced or has auto-sync on. With auto-sync on, a run follows shortly after start and
  * after the lists change, once they have stayed still for a moment; it never waits on a run, so
  * the app goes on.
  */
-import type { KeyValueStorage } from '../../platform';
-import { BOOKMARK_KEY, HISTORY_KEY } from '../setting/store-records';
 import type { Sync } from './sync';
 
 export const AUTO_SYNC_START_DELAY_MS = 2000;
@@ -21,7 +19,8 @@ export class AutoSync {
 
   constructor(
     private readonly sync: Sync,
-    private readonly storage: KeyValueStorage,
+    /** A text that changes whenever the lists do. */
+    private readonly signature: () => string,
   ) {}
 
   start(): void {
@@ -69,6 +68,6 @@ export class AutoSync {
   }
 
   private texts(): string {
-    return `${this.storage.getItem(BOOKMARK_KEY) ?? ''}\n${this.storage.getItem(HISTORY_KEY) ?? ''}`;
+    return this.signature();
   }
 }

@@ -1,3 +1,5 @@
+import type { Bookmark } from '../setting/bookmark';
+import type { History } from '../setting/history';
 import type { WebView } from '../web-view';
 import { AutoSync } from './auto-sync';
 import { Sync } from './sync';
@@ -45,7 +47,7 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
     },
   };
   const sync = new Sync(wv.platform.sync, wv.platform.storage, stores);
-  const built = { sync, auto: new AutoSync(sync, wv.platform.storage) };
+  const built = { sync, auto: new AutoSync(sync, () => listsSignature(bookmark, history)) };
   // Once a profile has synced, its changes are dated as they happen.
   sync.onRun(() => {
     if (sync.state.base !== null) built.auto.start();
@@ -54,3 +56,13 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
   return built;
 }
 export * from './sync-words';
+
+/**
+ * What the watch compares: the bookmarks whole (they are edited in place, and few), the history
+ * by its length and ends only (it only grows at the front or shrinks), so a long history costs
+ * nothing per look.
+ */
+function listsSignature(bookmark: Bookmark, history: History): string {
+  const visits = history.get();
+  return `${JSON.stringify(bookmark.get())}\n${visits.length}:${visits[0]?.id ?? ''}:${visits.at(-1)?.id ?? ''}`;
+}

@@ -10,6 +10,8 @@ import type { BookmarkRecord, HistoryEntry } from '../setting/store-records';
 import { readStoredRecord, writeStoredRecord } from '../setting/stored-record';
 
 export const SYNC_STATE_KEY = 'syncState';
+/** The lists as last synced, apart: a bookmark's edit then rewrites only the small record. */
+export const SYNC_BASE_KEY = 'syncBase';
 
 export type SyncAction = 'sync' | 'backup' | 'restore';
 
@@ -45,11 +47,14 @@ export function emptySyncState(): SyncState {
 
 export function readSyncState(storage: KeyValueStorage): SyncState {
   const stored = readStoredRecord(storage, SYNC_STATE_KEY);
-  if (stored.kind !== 'record' || !isRecord(stored.data)) return emptySyncState();
-  const data = stored.data;
+  const data = stored.kind === 'record' && isRecord(stored.data) ? stored.data : {};
+  const kept = readStoredRecord(storage, SYNC_BASE_KEY);
   const base =
-    isRecord(data.base) && Array.isArray(data.base.bookmarks) && Array.isArray(data.base.history)
-      ? { bookmarks: data.base.bookmarks as BookmarkRecord[], history: data.base.history as HistoryEntry[] }
+    kept.kind === 'record' &&
+    isRecord(kept.data) &&
+    Array.isArray(kept.data.bookmarks) &&
+    Array.isArray(kept.data.history)
+      ? { bookmarks: kept.data.bookmarks as BookmarkRecord[], history: kept.data.history as HistoryEntry[] }
       : null;
   return {
     base,
@@ -60,8 +65,11 @@ export function readSyncState(storage: KeyValueStorage): SyncState {
   };
 }
 
-export function writeSyncState(storage: KeyValueStorage, state: SyncState): void {
-  writeStoredRecord(storage, SYNC_STATE_KEY, state);
+/** Writes the small record; the base only when `withBase`, since it holds whole lists. */
+export function writeSyncState(storage: KeyValueStorage, state: SyncState, withBase = false): void {
+  const { base, ...small } = state;
+  writeStoredRecord(storage, SYNC_STATE_KEY, small);
+  if (withBase) writeStoredRecord(storage, SYNC_BASE_KEY, base);
 }
 
 function numbers(value: unknown): Record<string, number> {

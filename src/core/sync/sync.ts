@@ -192,7 +192,7 @@ export class Sync {
       }
       state.base = { bookmarks: clone(this.stores.bookmark.get()), history: clone(this.stores.history.get()) };
       state.seen = seenOf(this.stores.bookmark.get());
-      this.save(state);
+      this.save(state, true);
       return carried;
     });
   }
@@ -288,12 +288,15 @@ export class Sync {
       this.applyBookmarks(localBookmarks, bookmarks.items);
       this.applyHistory(localHistory, historyItems);
       const after = this.state;
-      this.save({
-        ...after,
-        base: { bookmarks: clone(bookmarks.items), history: clone(historyItems) },
-        changedAt: { ...after.changedAt, ...bookmarks.changedAt },
-        seen: seenOf(this.stores.bookmark.get()),
-      });
+      this.save(
+        {
+          ...after,
+          base: { bookmarks: clone(bookmarks.items), history: clone(historyItems) },
+          changedAt: { ...after.changedAt, ...bookmarks.changedAt },
+          seen: seenOf(this.stores.bookmark.get()),
+        },
+        true,
+      );
       return carried;
     }
     throw new SyncStop('busy');
@@ -353,8 +356,8 @@ export class Sync {
     writeStoredRecord(this.storage, HISTORY_KEY, live);
   }
 
-  private save(state: SyncState): void {
-    writeSyncState(this.storage, state);
+  private save(state: SyncState, withBase = false): void {
+    writeSyncState(this.storage, state, withBase);
   }
 }
 
