@@ -292,7 +292,7 @@ export class Sync {
         {
           ...after,
           base: { bookmarks: clone(bookmarks.items), history: clone(historyItems) },
-          changedAt: { ...after.changedAt, ...bookmarks.changedAt },
+          changedAt: keptTimes({ ...after.changedAt, ...bookmarks.changedAt }, this.stores.bookmark.get()),
           seen: seenOf(this.stores.bookmark.get()),
         },
         true,
@@ -423,4 +423,17 @@ function failureOf(error: unknown): SyncFailure {
   if (named) return named;
   console.warn('sync failed', error instanceof Error ? error.message : String(error));
   return 'refused';
+}
+
+/** The change times of the records still here; a removed record's time has nothing left to date. */
+function keptTimes(
+  times: Readonly<Record<string, number>>,
+  records: readonly BookmarkRecord[],
+): Record<string, number> {
+  const kept: Record<string, number> = {};
+  for (const record of records) {
+    const at = times[record.id];
+    if (at !== undefined) kept[record.id] = at;
+  }
+  return kept;
 }
