@@ -25,7 +25,7 @@ import { CastRenderers } from './casting/cast-renderers';
 import type { SearchTarget } from './casting/ssdp-search';
 import type { ProfileLayout } from './profile';
 import { ShellServer } from './shell-server';
-import { ShellSession, type AppPort } from './shell-session';
+import { ShellSession, type AppPort, type StartPagePort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
 
 export interface DaemonOptions {
@@ -247,6 +247,7 @@ export class Daemon {
       services,
       filterLists: this.filterLists ?? undefined,
       sync: this.syncFolder ?? undefined,
+      startPage: this.engine ? startPagePort(this.engine) : undefined,
       casting: (this.casting ??= new CastRenderers({ target: this.options.castDiscovery })),
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {
@@ -260,4 +261,8 @@ export class Daemon {
       downloads: this.downloadPort(),
     };
   }
+}
+
+function startPagePort(engine: PageEngine): StartPagePort {
+  return { read: () => engine.startPageData(), write: (change) => engine.startPageData(change) };
 }

@@ -1,3 +1,4 @@
+import type { StartPageData, StartPageKey } from '../shared/start-page-data';
 import type { SyncPort } from './sync/sync-folder';
 import type { WebSocket } from 'ws';
 import {
@@ -54,6 +55,14 @@ export interface AppPort {
   readonly casting?: CastingPort;
   /** The sync folder; without it each of its requests fails. */
   readonly sync?: SyncPort;
+  /** The start page's own records; without them each of their requests fails. */
+  readonly startPage?: StartPagePort;
+}
+
+/** The start page's records in the engine's page storage, as the session uses them. */
+export interface StartPagePort {
+  read(): Promise<StartPageData>;
+  write(change: Partial<Record<StartPageKey, string>>): Promise<StartPageData>;
 }
 
 /** Casting to media renderers, as the session uses it. */
@@ -267,6 +276,11 @@ export class ShellSession {
     return this.app.filterLists;
   }
 
+  private startPage(): StartPagePort {
+    if (!this.app.startPage) throw new Error('no start page here');
+    return this.app.startPage;
+  }
+
   private sync(): SyncPort {
     if (!this.app.sync) throw new Error('no sync here');
     return this.app.sync;
@@ -347,5 +361,14 @@ export class ShellSession {
     'sync.check': () => this.sync().check(),
     'sync.read': (message) => this.sync().read(message.name),
     'sync.write': (message) => this.sync().write(message.name, message.text, message.etag),
+    'startPage.read': () => this.startPage().read(),
+    'startPage.write': async (message) => {
+      const { bookMark, setData } = message;
+      await this.startPage().write({
+        ...(bookMark === undefined ? {} : { bookMark }),
+        ...(setData === undefined ? {} : { setData }),
+      });
+      return undefined;
+    },
   };
 }

@@ -26,6 +26,7 @@ import type { FilterListsService } from './filter-lists';
 import type { ImagePreview } from './image-preview';
 import type { CastingService } from './casting';
 import type { SyncService } from './sync';
+import type { StartPageDataService } from './start-page-data';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -55,6 +56,7 @@ export type * from './filter-lists';
 export type * from './image-preview';
 export type * from './casting';
 export type * from './sync';
+export type * from './start-page-data';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -86,4 +88,5 @@ export interface Platform {
   imagePreview: ImagePreview;
   casting: CastingService;
   sync: SyncService;
+  startPageData: StartPageDataService;
 }

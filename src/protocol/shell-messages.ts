@@ -91,7 +91,10 @@ export type ShellRequest =
   | { type: 'sync.check'; id: number }
   | { type: 'sync.read'; id: number; name: string }
   /** Written only if the file's version is still `etag` (null: if there is none yet). */
-  | { type: 'sync.write'; id: number; name: string; text: string; etag: string | null };
+  | { type: 'sync.write'; id: number; name: string; text: string; etag: string | null }
+  // The start page's own records in its page storage, for backups.
+  | { type: 'startPage.read'; id: number }
+  | { type: 'startPage.write'; id: number; bookMark?: string; setData?: string };
 
 export type ShellInput =
   | {

@@ -14,6 +14,7 @@ import {
   type WireSyncWrite,
 } from './wire-sync';
 import type { SyncCheck } from '../shared/sync-checks';
+import { START_PAGE_KEYS, type StartPageData } from '../shared/start-page-data';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -87,6 +88,8 @@ export type ShellReplies = EveryRequest<{
   /** Null when the folder has no file by that name. */
   'sync.read': WireSyncFile | null;
   'sync.write': WireSyncWrite;
+  'startPage.read': StartPageData;
+  'startPage.write': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -157,10 +160,21 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'sync.check': readSyncCheck,
   'sync.read': readSyncFile,
   'sync.write': readSyncWrite,
+  'startPage.read': readStartPageData,
+  'startPage.write': nothing,
 };
 
 /** A reply's value as the request's type says it is. */
 export function readReply<T extends ShellRequestType>(type: T, value: unknown): ReplyOf<T> {
   const read: (value: unknown) => ReplyOf<T> = READERS[type];
   return read(value);
+}
+
+function readStartPageData(value: unknown): StartPageData {
+  const data = {} as StartPageData;
+  for (const key of START_PAGE_KEYS) {
+    const text = isRecord(value) ? value[key] : undefined;
+    data[key] = typeof text === 'string' ? text : null;
+  }
+  return data;
 }

@@ -158,6 +158,8 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'sync.check': record({ ...request }),
   'sync.read': record({ ...request, name: text }),
   'sync.write': record({ ...request, name: text, text, etag: nullable(text) }),
+  'startPage.read': record({ ...request }),
+  'startPage.write': record({ ...request, bookMark: optional(text), setData: optional(text) }),
 });
 
 export const INPUT_SCHEMAS = schemaTable<ShellInput>()({

@@ -125,6 +125,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     casting: { discover: () => daemonOnly('casting'), play: () => daemonOnly('casting') },
     sync: new Proxy({} as Platform['sync'], { get: () => daemonOnly('sync') }),
+    startPageData: new Proxy({} as Platform['startPageData'], { get: () => daemonOnly('startPageData') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,

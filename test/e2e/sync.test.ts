@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { removeProfile, startDaemon, temporaryProfile, type RunningDaemon } from '../support/running-daemon';
 import { startWebdav, type LoopbackWebdav } from '../support/webdav-server';
-import { windows } from './support/app-state';
+import { inApp, windows } from './support/app-state';
 import { openRoute, screenFrame, searchFor } from './support/shell-ui';
 import { appReady, expect, test } from './support/velt';
 
@@ -221,16 +221,25 @@ test.describe('sync over WebDAV', () => {
     await readable.locator('.van-switch').click();
     await expect(readable.locator('.van-switch')).not.toHaveClass(/van-switch--on/);
     await leave(first.page, SCRIPTS);
+    // The grid's add sheet is the start page's own, inside the engine's window, which the shell
+    // only draws: the grid is set up through the platform instead.
+    const grid = JSON.stringify([{ name: 'Grid tile', url: 'http://127.0.0.1/tile', icon: 'icon/discover.png' }]);
+    await inApp(
+      first.page,
+      (app, text) => app.webview.platform.startPageData.write({ bookMark: text as string }),
+      grid,
+    );
 
     const screen = await enterAccount(first.page, dav.folderUrl, dav.user, dav.password);
     await expect(screen.locator('.sync-screen__check-words')).toHaveText('已连接');
     await screen.locator('.sync-screen__backup').click();
-    await expect(screen.locator('.sync-screen__last .van-cell__label')).toHaveText(/备份 · 收到.* · 其他文件 3$/);
+    await expect(screen.locator('.sync-screen__last .van-cell__label')).toHaveText(/备份 · 收到.* · 其他文件 4$/);
     expect(Object.keys(serverFiles(dav)).sort()).toEqual([
       'bookmarks.html',
       'history.json',
       'home-presets.json',
       'settings.json',
+      'start-page.json',
       'user-scripts.json',
     ]);
 
@@ -243,6 +252,7 @@ test.describe('sync over WebDAV', () => {
     await expect(dialog).toContainText('书签: 0 → 2');
     await expect(dialog).toContainText('设置');
     await expect(dialog).toContainText('用户脚本: 3 → 3');
+    await expect(dialog).toContainText('主页书签: - → 1');
     await dialog.locator('.van-dialog__confirm').click();
     await expect(restoring.locator('.sync-screen__last .van-cell__label')).toHaveText(/恢复 · 收到: 书签 2/);
     await leave(third.page, SYNC);
@@ -262,6 +272,11 @@ test.describe('sync over WebDAV', () => {
     await expect(
       restoredScripts.locator('.script-list-screen__script[data-name="Back to top"] .van-switch'),
     ).toHaveClass(/van-switch--on/);
+    // Read back only: what the third start page will find in its storage.
+    expect(await inApp(third.page, (app) => app.webview.platform.startPageData.read())).toEqual({
+      bookMark: grid,
+      setData: null,
+    });
   });
 
   test('a wrong password and an unreachable server each give their message and change nothing', async ({

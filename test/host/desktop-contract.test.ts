@@ -17,6 +17,7 @@ import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
 import { castingContract } from '../contract/casting.contract';
 import { syncContract } from '../contract/sync.contract';
+import { startPageDataContract } from '../contract/start-page-data.contract';
 import { startFakeRenderer, type FakeRenderer } from '../support/fake-renderer';
 import { servePages, type PageServer } from '../support/page-server';
 import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
@@ -60,4 +61,5 @@ describe('the desktop host keeps the platform contract', () => {
   downloadsContract(harness);
   castingContract(harness);
   syncContract(harness);
+  startPageDataContract(harness);
 });

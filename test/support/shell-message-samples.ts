@@ -174,6 +174,11 @@ export function shellMessageSamples(viewId: string): Samples {
       message: { type: 'sync.write', id, name: 'history.json', text: '{}', etag: '"1"' },
       allowed: { etag: ['null'] },
     },
+    'startPage.read': { message: { type: 'startPage.read', id } },
+    'startPage.write': {
+      message: { type: 'startPage.write', id, bookMark: '[]', setData: '{}' },
+      allowed: { bookMark: OPTIONAL, setData: OPTIONAL },
+    },
     'input.mouse': {
       message: {
         type: 'input.mouse',

@@ -381,6 +381,7 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
       'sync.kind.settings',
       'sync.kind.homePresets',
       'sync.kind.userScripts',
+      'sync.kind.startPage',
       'sync.auto',
       'sync.failed',
       'sync.action.sync',
@@ -414,7 +415,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['manifest', 2],
   ['website', 16],
   ['webite', 4],
-  ['sync', 39],
+  ['sync', 40],
 ];
 
 // Every text given word for word for a key: key, Simplified Chinese, English.
@@ -636,7 +637,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(319);
+    expect(ALL_KEYS).toHaveLength(320);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -29,6 +29,7 @@ import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
 import { castingContract } from '../contract/casting.contract';
 import { syncContract } from '../contract/sync.contract';
+import { startPageDataContract } from '../contract/start-page-data.contract';
 
 describe('simulated platform', () => {
   webViewContract(simHarness);
@@ -57,5 +58,6 @@ describe('simulated platform', () => {
   filterListsContract(simHarness);
   castingContract(simHarness);
   syncContract(simHarness);
+  startPageDataContract(simHarness);
   downloadsContract(simHarness);
 });

@@ -345,6 +345,7 @@ export const CATALOGUE_EN: Readonly<Record<CatalogueKey, string>> = Object.freez
   'sync.kind.settings': 'Settings',
   'sync.kind.homePresets': 'Home pages',
   'sync.kind.userScripts': 'User scripts',
+  'sync.kind.startPage': 'Start page bookmarks',
   'sync.auto': 'Auto-sync',
   'sync.failed': 'Failed',
   'sync.action.sync': 'Sync',

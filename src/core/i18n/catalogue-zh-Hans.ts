@@ -335,6 +335,7 @@ export const CATALOGUE_ZH_HANS = Object.freeze({
   'sync.kind.settings': '设置',
   'sync.kind.homePresets': '主页列表',
   'sync.kind.userScripts': '用户脚本',
+  'sync.kind.startPage': '主页书签',
   'sync.auto': '自动同步',
   'sync.failed': '失败',
   'sync.action.sync': '同步',

@@ -45,6 +45,7 @@ function parts(wv: WebView): { sync: Sync; auto: AutoSync } | undefined {
     get scripts() {
       return wv.Ostrel?.list;
     },
+    startPage: wv.platform.startPageData,
   };
   const sync = new Sync(wv.platform.sync, wv.platform.storage, stores);
   const built = { sync, auto: new AutoSync(sync, () => listsSignature(bookmark, history)) };

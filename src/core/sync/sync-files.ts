@@ -9,6 +9,7 @@ import { readBookmarkFile, writeBookmarkFile, type FileBookmark } from '../bookm
 import type { HomePreset } from '../home-presets';
 import type { BookmarkRecord, HistoryEntry } from '../setting/store-records';
 import type { ScriptRecord } from '../../shared/user-script-store';
+import type { StartPageData } from '../../shared/start-page-data';
 
 export const SYNC_FILES = {
   bookmarks: 'bookmarks.html',
@@ -16,11 +17,19 @@ export const SYNC_FILES = {
   settings: 'settings.json',
   homePresets: 'home-presets.json',
   userScripts: 'user-scripts.json',
+  startPage: 'start-page.json',
 } as const;
 
 export type SyncKind = keyof typeof SYNC_FILES;
 
-export const SYNC_KINDS: readonly SyncKind[] = ['bookmarks', 'history', 'settings', 'homePresets', 'userScripts'];
+export const SYNC_KINDS: readonly SyncKind[] = [
+  'bookmarks',
+  'history',
+  'settings',
+  'homePresets',
+  'userScripts',
+  'startPage',
+];
 
 export const SYNC_FILE_VERSION = 1;
 
@@ -30,6 +39,7 @@ const JSON_KINDS: Readonly<Record<Exclude<SyncKind, 'bookmarks'>, string>> = {
   settings: 'velt-settings',
   homePresets: 'velt-home-presets',
   userScripts: 'velt-user-scripts',
+  startPage: 'velt-start-page',
 };
 
 export interface SyncedBookmarks {
@@ -162,6 +172,41 @@ export function readUserScripts(text: string): SyncedScript[] | null {
         ]
       : [],
   );
+}
+
+/** The start page's records as stored texts; a key the page has not stored is null. */
+export function writeStartPage(data: StartPageData): string {
+  const parsed = (text: string | null): unknown => {
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null;
+    }
+  };
+  return writeJson('startPage', { bookMark: parsed(data.bookMark), setData: parsed(data.setData) });
+}
+
+export function readStartPage(text: string): StartPageData | null {
+  const file = readJson('startPage', text);
+  if (!file) return null;
+  const kept = (value: unknown): string | null =>
+    typeof value === 'object' && value !== null ? JSON.stringify(value) : null;
+  return {
+    bookMark: Array.isArray(file.bookMark) ? kept(file.bookMark) : null,
+    setData: isRecord(file.setData) ? kept(file.setData) : null,
+  };
+}
+
+/** How many tiles a stored grid holds; null when the page keeps none (it shows its own defaults). */
+export function countStartPageTiles(text: string | null): number | null {
+  if (text === null) return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.length : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How many bookmarks (folders' contents counted, folders not) a list holds. */

@@ -42,5 +42,9 @@ export function previewLines(preview: RestorePreview, t: Translate): string[] {
   if (preview.settings) lines.push(t('sync.kind.settings'));
   counted('sync.kind.homePresets', preview.homePresets);
   counted('sync.kind.userScripts', preview.userScripts);
+  if (preview.startPage) {
+    const { here, there } = preview.startPage;
+    lines.push(`${t('sync.kind.startPage')}: ${here ?? '-'} → ${there ?? '-'}`);
+  }
   return lines;
 }

@@ -4,7 +4,8 @@
  * file only if nobody changed it meanwhile (else reads it again and merges again), and only then
  * changes the lists here, keeping anything done here while it ran. A failed run changes nothing.
  */
-import type { KeyValueStorage, SyncFile, SyncService } from '../../platform';
+import type { KeyValueStorage, StartPageDataService, SyncFile, SyncService } from '../../platform';
+import type { StartPageData } from '../../shared/start-page-data';
 import { syncFailureOf } from '../../shared/sync-checks';
 import { HOME_PRESETS_KEY, openHomePresets, type HomePreset } from '../home-presets';
 import type { Bookmark } from '../setting/bookmark';
@@ -21,6 +22,9 @@ import {
   readHomePresets,
   readSettings,
   readUserScripts,
+  readStartPage,
+  countStartPageTiles,
+  writeStartPage,
   SYNC_FILES,
   writeBookmarks,
   writeHistory,
@@ -50,6 +54,8 @@ export interface SyncStores {
   setting: Setting;
   /** The user scripts, where their runtime is installed. */
   scripts?: ScriptList;
+  /** The start page's own records (its grid and settings). */
+  startPage?: StartPageDataService;
 }
 
 /** What a restore would replace, per kind: how many records are here now and how many the folder holds. */
@@ -59,6 +65,8 @@ export interface RestorePreview {
   settings: boolean;
   homePresets: { here: number; there: number } | null;
   userScripts: { here: number; there: number } | null;
+  /** The start page's tiles: null here while the page shows its built-in grid. */
+  startPage: { here: number | null; there: number | null } | null;
 }
 
 class SyncStop extends Error {
@@ -134,6 +142,11 @@ export class Sync {
         );
         carried.files += 1;
       }
+      const startPage = this.stores.startPage;
+      if (startPage) {
+        await this.replaceFile(SYNC_FILES.startPage, writeStartPage(await startPage.read()));
+        carried.files += 1;
+      }
       return carried;
     });
   }
@@ -148,9 +161,19 @@ export class Sync {
   }
 
   private async previewOf(): Promise<RestorePreview> {
-    const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead } = await this.readBackup();
+    const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead, startPageRead } =
+      await this.readBackup();
     const scripts = this.stores.scripts;
+    const startPage = this.stores.startPage;
+    const startPageHere = startPageRead && startPage ? await startPage.read() : null;
     return {
+      startPage:
+        startPageRead && startPageHere
+          ? {
+              here: countStartPageTiles(startPageHere.bookMark),
+              there: countStartPageTiles(startPageRead.bookMark),
+            }
+          : null,
       bookmarks: bookmarkRead
         ? { here: countBookmarks(this.stores.bookmark.get()), there: countBookmarks(bookmarkRead.records) }
         : null,
@@ -166,7 +189,8 @@ export class Sync {
   /** Replaces what the folder holds here, kind by kind; a kind it has no readable file of stays. */
   restore(): Promise<SyncReport> {
     return this.once('restore', async () => {
-      const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead } = await this.readBackup();
+      const { bookmarkRead, historyRead, settingsRead, presetsRead, scriptsRead, startPageRead } =
+        await this.readBackup();
       const carried: SyncCarried = { bookmarksIn: 0, bookmarksOut: 0, historyIn: 0, historyOut: 0, files: 0 };
       const state = this.state;
       if (bookmarkRead) {
@@ -190,6 +214,14 @@ export class Sync {
         replaceScripts(this.stores.scripts, scriptsRead);
         carried.files += 1;
       }
+      if (startPageRead && this.stores.startPage) {
+        const { bookMark, setData } = startPageRead;
+        await this.stores.startPage.write({
+          ...(bookMark === null ? {} : { bookMark }),
+          ...(setData === null ? {} : { setData }),
+        });
+        carried.files += 1;
+      }
       state.base = { bookmarks: clone(this.stores.bookmark.get()), history: clone(this.stores.history.get()) };
       state.seen = seenOf(this.stores.bookmark.get());
       this.save(state, true);
@@ -204,13 +236,15 @@ export class Sync {
     settingsRead: Record<string, unknown> | null;
     presetsRead: HomePreset[] | null;
     scriptsRead: SyncedScript[] | null;
+    startPageRead: StartPageData | null;
   }> {
-    const [bookmarks, history, settings, presets, scripts] = await Promise.all([
+    const [bookmarks, history, settings, presets, scripts, startPage] = await Promise.all([
       this.service.read(SYNC_FILES.bookmarks),
       this.service.read(SYNC_FILES.history),
       this.service.read(SYNC_FILES.settings),
       this.service.read(SYNC_FILES.homePresets),
       this.service.read(SYNC_FILES.userScripts),
+      this.service.read(SYNC_FILES.startPage),
     ]);
     const read = {
       bookmarkRead: bookmarks && readBookmarks(bookmarks.text, uuid),
@@ -218,13 +252,15 @@ export class Sync {
       settingsRead: settings && readSettings(settings.text),
       presetsRead: presets && readHomePresets(presets.text),
       scriptsRead: scripts && readUserScripts(scripts.text),
+      startPageRead: startPage && readStartPage(startPage.text),
     };
     const unreadable =
       (bookmarks && !read.bookmarkRead) ||
       (history && !read.historyRead) ||
       (settings && !read.settingsRead) ||
       (presets && !read.presetsRead) ||
-      (scripts && !read.scriptsRead);
+      (scripts && !read.scriptsRead) ||
+      (startPage && !read.startPageRead);
     if (unreadable) throw new SyncStop('unreadable-file');
     return read;
   }

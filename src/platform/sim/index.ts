@@ -19,6 +19,7 @@ import { SimFilterLists } from './sim-filter-lists';
 import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimImagePreview, SimWebCache } from './sim-services';
 import { SimCasting } from './sim-casting';
 import { SimSync } from './sim-sync';
+import { SimStartPageData } from './sim-start-page-data';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
@@ -30,6 +31,7 @@ export * from './sim-web-view';
 export * from './sim-services';
 export * from './sim-casting';
 export * from './sim-sync';
+export * from './sim-start-page-data';
 
 /** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
 export interface SimPlatform extends Platform {
@@ -61,6 +63,7 @@ export interface SimPlatform extends Platform {
   imagePreview: SimImagePreview;
   casting: SimCasting;
   sync: SimSync;
+  startPageData: SimStartPageData;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -101,5 +104,6 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     imagePreview: new SimImagePreview(),
     casting: new SimCasting(),
     sync: new SimSync(),
+    startPageData: new SimStartPageData(),
   };
 }

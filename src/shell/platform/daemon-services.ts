@@ -15,10 +15,12 @@ import type {
   FilterListsService,
   CastingService,
   SyncService,
+  StartPageDataService,
 } from '../../platform';
 import { DaemonFilterLists } from './daemon-filter-lists';
 import { DaemonCasting } from './daemon-casting';
 import { DaemonSync } from './daemon-sync';
+import { DaemonStartPageData } from './daemon-start-page-data';
 import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
@@ -64,6 +66,7 @@ export interface DaemonServices {
   filterLists: FilterListsService;
   casting: CastingService;
   sync: SyncService;
+  startPageData: StartPageDataService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -89,5 +92,6 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     filterLists: new DaemonFilterLists(connection),
     casting: new DaemonCasting(connection),
     sync: new DaemonSync(connection),
+    startPageData: new DaemonStartPageData(connection),
   };
 }

@@ -10,6 +10,8 @@ import {
   writeHomePresets,
   writeSettings,
   writeUserScripts,
+  readStartPage,
+  writeStartPage,
 } from '../../../src/core/sync/sync-files';
 import type { BookmarkRecord } from '../../../src/core';
 
@@ -76,6 +78,17 @@ describe('the JSON files', () => {
     expect(readUserScripts(writeUserScripts([script as never], (id) => id !== 'u1'))).toEqual([
       { fileName: 'a.user.js', url: 'http://127.0.0.1/a.user.js', scriptText: '// s', on: false },
     ]);
+  });
+
+  it('keep the start page’s grid and settings as JSON, and a key it never stored as none', () => {
+    const data = { bookMark: '[{"name":"a","url":"http://127.0.0.1/","icon":"icon/a.png"}]', setData: null };
+    expect(JSON.parse(writeStartPage(data))).toMatchObject({ kind: 'velt-start-page', setData: null });
+    expect(readStartPage(writeStartPage(data))).toEqual(data);
+    // A grid that is no list, or settings that are no record, are not the page's.
+    expect(readStartPage(JSON.stringify({ kind: 'velt-start-page', version: 1, bookMark: {}, setData: [] }))).toEqual({
+      bookMark: null,
+      setData: null,
+    });
   });
 
   it('carry their kind and version', () => {

@@ -161,7 +161,7 @@ describe('two profiles, one folder', () => {
 });
 
 describe('backup and restore', () => {
-  it('a third profile restored from a backup has the same bookmarks, history, settings and home presets; the preview counts them first', async () => {
+  it('a third profile restored from a backup has the same bookmarks, history, settings, home presets, scripts and start page grid; the preview counts them first', async () => {
     const folder = new SimSyncFolder();
     const first = await profile(folder);
     bookmarks(first).add({ url: 'http://127.0.0.1/a', title: 'A', isDir: false });
@@ -176,7 +176,9 @@ describe('backup and restore', () => {
     const kept = firstScripts.add(script('kept'), { fileName: 'kept.user.js', url: 'http://127.0.0.1/kept.user.js' })!;
     const off = firstScripts.add(script('off'), { fileName: 'off.user.js', url: 'http://127.0.0.1/off.user.js' })!;
     firstScripts.setEnabled(off.uuid, false);
-    expect(await first.sync.backup()).toMatchObject({ ok: true, action: 'backup', carried: { files: 3 } });
+    const grid = JSON.stringify([{ name: 'Mine', url: 'http://127.0.0.1/m', icon: 'data:image/png;base64,AA==' }]);
+    first.browser.platform.startPageData.stored.set('bookMark', grid);
+    expect(await first.sync.backup()).toMatchObject({ ok: true, action: 'backup', carried: { files: 4 } });
 
     const third = await profile(folder);
     bookmarks(third).add({ url: 'http://127.0.0.1/old', title: 'old', isDir: false });
@@ -196,6 +198,8 @@ describe('backup and restore', () => {
         settings: true,
         homePresets: { here: 2, there: 1 },
         userScripts: { here: 2, there: 2 },
+        // The third start page shows its built-in grid: nothing of its own stored.
+        startPage: { here: null, there: 1 },
       },
     });
     // The preview changed nothing.
@@ -216,6 +220,8 @@ describe('backup and restore', () => {
       ],
     );
     expect(restored[0]?.uuid).toBe(older.uuid);
+    // The grid comes back; the page's settings, never stored in the first, stay unstored.
+    expect(await third.browser.platform.startPageData.read()).toEqual({ bookMark: grid, setData: null });
     // Restored is synced: the next run carries nothing either way.
     expect(await third.sync.syncNow()).toMatchObject({
       ok: true,
