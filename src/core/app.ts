@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { launchAddress, launchHttpFallback } from './launch-arguments';
 import { sendScreenEvent } from './screen-events';
 import { Setting, Tools } from './installers';
+import { startAutoSync } from './sync';
 import { Ostrel } from './tools/script';
 import type { Installer } from './web-view';
 import { WebView } from './web-view';
@@ -61,6 +62,7 @@ export class App {
     this.platform.permissions.requestPermissions(LAUNCH_PERMISSIONS).catch(() => undefined);
     console.log('App Launch');
     for (const installer of this.installers) this.webview.plusInstall(installer);
+    startAutoSync(this.webview);
     this.platform.fonts.loadFontFace(ICON_FONT_FAMILY, ICON_FONT_SOURCE).catch(() => undefined);
   }
 

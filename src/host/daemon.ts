@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import type { WebSocket } from 'ws';
 import type { WireLaunchArguments } from '../protocol';
 import { PAGE_BRIDGE_SCRIPT } from '../shared/app-paths';
-import { isRecord } from '../shared/records';
+import { isRecord, readJsonRecord } from '../shared/records';
 import { AppHttpClient } from './app-http';
 import { userScriptServices } from './engine/user-scripts-services';
 import { appServiceAnswers, type AppServiceAnswers } from './app-services';
@@ -12,6 +12,8 @@ import type { AppStorage } from './app-storage';
 import { openAppStorage } from './storage-recovery';
 import { storageTelling } from './storage-notices';
 import { FilterSubscriptions } from './filter-subscriptions';
+import { SyncAccountFile } from './sync/sync-account-file';
+import { SyncFolder } from './sync/sync-folder';
 import { BlockedOrigins } from './engine/blocked-origins';
 import { DesktopOpener } from './open-externally';
 import { userFolders, type UserFolders } from './user-folders';
@@ -25,7 +27,7 @@ import type { ProfileLayout } from './profile';
 import type { DaemonLog } from './daemon-log';
 import { RateLimitedLog } from './rate-limited-log';
 import { ShellServer, type IntentAnswer } from './shell-server';
-import { ShellSession, type AppPort } from './shell-session';
+import { ShellSession, type AppPort, type StartPagePort } from './shell-session';
 import { newIntentSecret, publishInstance, withdrawInstance } from './single-instance';
 
 export interface DaemonOptions {
@@ -61,6 +63,7 @@ export class Daemon {
   private services: AppServiceAnswers | null = null;
   private downloader: Downloader | null = null;
   private filterLists: FilterSubscriptions | null = null;
+  private syncFolder: SyncFolder | null = null;
   private casting: CastRenderers | null = null;
 
   private constructor(
@@ -159,6 +162,10 @@ export class Daemon {
       apply: (texts) => engine.setFilterLists(texts),
     });
     await daemon.filterLists.open().catch((error: unknown) => console.error('velt: filter lists:', error));
+    daemon.syncFolder = new SyncFolder(
+      new SyncAccountFile(path.join(options.profile.root, 'sync', 'account.json')),
+      (url) => refused.blocks(url),
+    );
     const running = daemon;
     daemon.engine.onExit((code) => {
       options.log?.note(`the page engine exited (exit code ${code ?? 'none'})`);
@@ -266,6 +273,8 @@ export class Daemon {
       quit: () => void this.stop(),
       services,
       filterLists: this.filterLists ?? undefined,
+      sync: this.syncFolder ?? undefined,
+      startPage: this.engine ? startPagePort(this.engine) : undefined,
       casting: (this.casting ??= new CastRenderers({ target: this.options.castDiscovery })),
       createShortcut: (request: { name: string; icon: string; extra: Record<string, unknown> }) => {
         try {
@@ -282,7 +291,9 @@ export class Daemon {
 }
 
 /** Only where a handed-in address leads: its path and query may carry a token of the user's. */
-function handedInOrigin(value: string | Record<string, unknown>): string {
+function handedInOrigin(handed: string | Record<string, unknown>): string {
+  // A launch record may come as its JSON text (the command line's completed addresses do).
+  const value = typeof handed === 'string' ? (readJsonRecord(handed) ?? handed) : handed;
   const address = typeof value === 'string' ? value : typeof value.url === 'string' ? value.url : value.targeturl;
   if (typeof address !== 'string') return 'a launch record';
   try {
@@ -290,4 +301,8 @@ function handedInOrigin(value: string | Record<string, unknown>): string {
   } catch {
     return 'a text';
   }
+}
+
+function startPagePort(engine: PageEngine): StartPagePort {
+  return { read: () => engine.startPageData(), write: (change) => engine.startPageData(change) };
 }

@@ -1,3 +1,5 @@
+import type { StartPageData, StartPageKey } from '../shared/start-page-data';
+import type { SyncPort } from './sync/sync-folder';
 import type { WebSocket } from 'ws';
 import {
   isShellRequest,
@@ -51,6 +53,16 @@ export interface AppPort {
   readonly filterLists?: FilterListsPort;
   /** Casting to media renderers; without it each of its requests fails. */
   readonly casting?: CastingPort;
+  /** The sync folder; without it each of its requests fails. */
+  readonly sync?: SyncPort;
+  /** The start page's own records; without them each of their requests fails. */
+  readonly startPage?: StartPagePort;
+}
+
+/** The start page's records in the engine's page storage, as the session uses them. */
+export interface StartPagePort {
+  read(): Promise<StartPageData>;
+  write(change: Partial<Record<StartPageKey, string>>): Promise<StartPageData>;
 }
 
 /** Casting to media renderers, as the session uses it. */
@@ -270,6 +282,16 @@ export class ShellSession {
     return this.app.filterLists;
   }
 
+  private startPage(): StartPagePort {
+    if (!this.app.startPage) throw new Error('no start page here');
+    return this.app.startPage;
+  }
+
+  private sync(): SyncPort {
+    if (!this.app.sync) throw new Error('no sync here');
+    return this.app.sync;
+  }
+
   private casting(): CastingPort {
     if (!this.app.casting) throw new Error('no casting here');
     return this.app.casting;
@@ -333,6 +355,25 @@ export class ShellSession {
     'casting.discover': async () => this.casting().discover(),
     'casting.play': async (message) => {
       await this.casting().play(message.deviceId, message.url, message.title);
+      return undefined;
+    },
+    'sync.account': () => this.sync().account(),
+    'sync.configure': (message) =>
+      this.sync().configure(
+        message.password === undefined
+          ? { server: message.server, user: message.user }
+          : { server: message.server, user: message.user, password: message.password },
+      ),
+    'sync.check': () => this.sync().check(),
+    'sync.read': (message) => this.sync().read(message.name),
+    'sync.write': (message) => this.sync().write(message.name, message.text, message.etag),
+    'startPage.read': () => this.startPage().read(),
+    'startPage.write': async (message) => {
+      const { bookMark, setData } = message;
+      await this.startPage().write({
+        ...(bookMark === undefined ? {} : { bookMark }),
+        ...(setData === undefined ? {} : { setData }),
+      });
       return undefined;
     },
   };

@@ -25,6 +25,8 @@ import type { WebCacheService } from './web-cache';
 import type { FilterListsService } from './filter-lists';
 import type { ImagePreview } from './image-preview';
 import type { CastingService } from './casting';
+import type { SyncService } from './sync';
+import type { StartPageDataService } from './start-page-data';
 
 export type * from './app-runtime';
 export type * from './bitmaps';
@@ -53,6 +55,8 @@ export type * from './web-cache';
 export type * from './filter-lists';
 export type * from './image-preview';
 export type * from './casting';
+export type * from './sync';
+export type * from './start-page-data';
 
 /** Every service the app's core uses; one implementation per platform. */
 export interface Platform {
@@ -83,4 +87,6 @@ export interface Platform {
   filterLists: FilterListsService;
   imagePreview: ImagePreview;
   casting: CastingService;
+  sync: SyncService;
+  startPageData: StartPageDataService;
 }

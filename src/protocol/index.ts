@@ -11,6 +11,7 @@ export type { DatePickerKind, FormPicker, FormPickerChoice, SelectItem } from '.
 export * from './wire-download';
 export * from './wire-filter-lists';
 export * from './wire-casting';
+export * from './wire-sync';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
 export const PROTOCOL_VERSION = 4;

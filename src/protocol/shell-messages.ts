@@ -85,7 +85,18 @@ export type ShellRequest =
   | { type: 'filterLists.update'; id: number; subscriptionId?: string }
   // Casting to media renderers on the network.
   | { type: 'casting.discover'; id: number }
-  | { type: 'casting.play'; id: number; deviceId: string; url: string; title: string };
+  | { type: 'casting.play'; id: number; deviceId: string; url: string; title: string }
+  // The sync folder: the account (a password goes in, never out) and its files.
+  | { type: 'sync.account'; id: number }
+  /** Without a password the one set stays; an empty one forgets it. */
+  | { type: 'sync.configure'; id: number; server: string; user: string; password?: string }
+  | { type: 'sync.check'; id: number }
+  | { type: 'sync.read'; id: number; name: string }
+  /** Written only if the file's version is still `etag` (null: if there is none yet). */
+  | { type: 'sync.write'; id: number; name: string; text: string; etag: string | null }
+  // The start page's own records in its page storage, for backups.
+  | { type: 'startPage.read'; id: number }
+  | { type: 'startPage.write'; id: number; bookMark?: string; setData?: string };
 
 export type ShellInput =
   | {

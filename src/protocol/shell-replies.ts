@@ -4,6 +4,17 @@ import { readFolderEntries, readHttpResponse, type WireFolderEntry, type WireHtt
 import { readDownload, type WireDownload } from './wire-download';
 import { readFilterSubscription, readFilterSubscriptions, type WireFilterSubscription } from './wire-filter-lists';
 import { readCastDevices, type WireCastDevice } from './wire-casting';
+import {
+  readSyncAccount,
+  readSyncCheck,
+  readSyncFile,
+  readSyncWrite,
+  type WireSyncAccount,
+  type WireSyncFile,
+  type WireSyncWrite,
+} from './wire-sync';
+import type { SyncCheck } from '../shared/sync-checks';
+import { START_PAGE_KEYS, type StartPageData } from '../shared/start-page-data';
 
 /** Whether a window can go back or forward in its history. */
 export interface WireHistory {
@@ -71,6 +82,14 @@ export type ShellReplies = EveryRequest<{
   /** The renderers that answered the search. */
   'casting.discover': WireCastDevice[];
   'casting.play': Done;
+  'sync.account': WireSyncAccount;
+  'sync.configure': WireSyncAccount;
+  'sync.check': SyncCheck;
+  /** Null when the folder has no file by that name. */
+  'sync.read': WireSyncFile | null;
+  'sync.write': WireSyncWrite;
+  'startPage.read': StartPageData;
+  'startPage.write': Done;
 }>;
 
 type EveryRequest<T extends Record<ShellRequestType, unknown>> = T;
@@ -136,10 +155,26 @@ const READERS: { [K in ShellRequestType]: (value: unknown) => ReplyOf<K> } = {
   'filterLists.update': readFilterSubscriptions,
   'casting.discover': readCastDevices,
   'casting.play': nothing,
+  'sync.account': readSyncAccount,
+  'sync.configure': readSyncAccount,
+  'sync.check': readSyncCheck,
+  'sync.read': readSyncFile,
+  'sync.write': readSyncWrite,
+  'startPage.read': readStartPageData,
+  'startPage.write': nothing,
 };
 
 /** A reply's value as the request's type says it is. */
 export function readReply<T extends ShellRequestType>(type: T, value: unknown): ReplyOf<T> {
   const read: (value: unknown) => ReplyOf<T> = READERS[type];
   return read(value);
+}
+
+function readStartPageData(value: unknown): StartPageData {
+  const data = {} as StartPageData;
+  for (const key of START_PAGE_KEYS) {
+    const text = isRecord(value) ? value[key] : undefined;
+    data[key] = typeof text === 'string' ? text : null;
+  }
+  return data;
 }

@@ -153,6 +153,13 @@ export const REQUEST_SCHEMAS = schemaTable<ShellRequest>()({
   'filterLists.update': record({ ...request, subscriptionId: optional(text) }),
   'casting.discover': record({ ...request }),
   'casting.play': record({ ...request, deviceId: text, url: text, title: text }),
+  'sync.account': record({ ...request }),
+  'sync.configure': record({ ...request, server: text, user: text, password: optional(text) }),
+  'sync.check': record({ ...request }),
+  'sync.read': record({ ...request, name: text }),
+  'sync.write': record({ ...request, name: text, text, etag: nullable(text) }),
+  'startPage.read': record({ ...request }),
+  'startPage.write': record({ ...request, bookMark: optional(text), setData: optional(text) }),
 });
 
 export const INPUT_SCHEMAS = schemaTable<ShellInput>()({

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import type { RunningDaemon } from '../support/running-daemon';
 import type { FakeRenderer } from '../support/fake-renderer';
 import { ASK_POSITION, POSITION_TITLE } from '../support/page-server';
 import { serveFakeHttp, type FakeHttpServer } from './fake-http-server';
+import { startWebdav } from '../support/webdav-server';
 import type { ContractHarness, HarnessFactory, PositionAnswer } from './harness';
 
 const SETTLE_MS = 15_000;
@@ -111,6 +112,7 @@ export function desktopHarness(
       imagePreview: { previewImage: () => screenOnly('imagePreview') },
     };
     const fakeServers: FakeHttpServer[] = [];
+    const closers: Array<() => Promise<void>> = [];
 
     // Loads asked for and loads finished, per view, so `settle` knows when a view is done.
     const asked = new Map<string, number>();
@@ -285,8 +287,22 @@ export function desktopHarness(
       castActions: () => Promise.resolve(renderers ? renderers().actions.map((each) => ({ ...each })) : []),
       shownActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
       answerActionSheet: () => Promise.reject(new Error('action sheets are the shell page’s')),
+      async syncFolder() {
+        const dav = await startWebdav();
+        closers.push(() => dav.close());
+        const file = (name: string) => path.join(dav.directory, 'velt', name);
+        return {
+          server: dav.folderUrl,
+          user: dav.user,
+          password: dav.password,
+          unreachable: 'http://127.0.0.1:1/velt/',
+          put: (name, text) => writeFile(file(name), text),
+          text: (name) => readFile(file(name), 'utf8').catch(() => null),
+        };
+      },
       async dispose() {
         for (const view of services.webviews.openViews) view.close();
+        await Promise.all(closers.map((close) => close()));
         await Promise.all(fakeServers.map((server) => server.close()));
         await Promise.all(closing);
         connection.close();

@@ -71,7 +71,20 @@ export interface ContractHarness {
   placeRenderers(renderers: readonly PlacedRenderer[]): Promise<void>;
   /** What the renderers were told so far, in order. */
   castActions(): Promise<CastAction[]>;
+  /** A WebDAV folder of the world's with an account for it, fresh for the test. */
+  syncFolder(): Promise<WorldSyncFolder>;
   dispose(): Promise<void>;
+}
+
+/** The world's side of a sync folder: its address and account, and files another machine puts there. */
+export interface WorldSyncFolder {
+  server: string;
+  user: string;
+  password: string;
+  /** An address where nothing answers. */
+  unreachable: string;
+  put(name: string, text: string): Promise<void>;
+  text(name: string): Promise<string | null>;
 }
 
 /** A media renderer of the world's; `refuses` makes it answer SetAVTransportURI with that UPnP error. */

@@ -124,6 +124,8 @@ export const shellScreenHarness: HarnessFactory = () => {
     },
     downloads: new Proxy({} as Platform['downloads'], { get: () => daemonOnly('downloads') }),
     casting: { discover: () => daemonOnly('casting'), play: () => daemonOnly('casting') },
+    sync: new Proxy({} as Platform['sync'], { get: () => daemonOnly('sync') }),
+    startPageData: new Proxy({} as Platform['startPageData'], { get: () => daemonOnly('startPageData') }),
     floatingViews: new DocumentFloatingViews(document),
     keyboard: new VisualViewportKeyboard(window),
     pullToRefresh,
@@ -179,6 +181,7 @@ export const shellScreenHarness: HarnessFactory = () => {
     downloadedNames: () => daemonOnly('downloads'),
     placeRenderers: () => daemonOnly('casting'),
     castActions: () => daemonOnly('casting'),
+    syncFolder: () => daemonOnly('sync'),
     downloadedText: () => daemonOnly('downloads'),
     async shownActionSheet() {
       // A sheet waiting behind a closing dialog comes up a moment later.

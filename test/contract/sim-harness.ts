@@ -1,5 +1,5 @@
 import type { NativeWebView } from '../../src/platform';
-import { createSimPlatform, SimWebView, type SimActionSheet } from '../../src/platform/sim';
+import { createSimPlatform, SimSyncFolder, SimWebView, type SimActionSheet } from '../../src/platform/sim';
 import type { ContractHarness, HarnessFactory, ServedFile } from './harness';
 import { playServedFile } from './sim-served-files';
 
@@ -159,6 +159,21 @@ export const simHarness: HarnessFactory = () => {
       if (!open) return Promise.reject(new Error('no action sheet is open'));
       open.answer(tapIndex);
       return Promise.resolve();
+    },
+    syncFolder() {
+      const folder = new SimSyncFolder('http://127.0.0.1:9/velt/', 'sync-user', 'sync-pass');
+      platform.sync.folder = folder;
+      return Promise.resolve({
+        server: folder.server,
+        user: folder.user,
+        password: folder.password,
+        unreachable: 'http://127.0.0.1:1/velt/',
+        put: (name, text) => {
+          folder.put(name, text);
+          return Promise.resolve();
+        },
+        text: (name) => Promise.resolve(folder.files.get(name)?.text ?? null),
+      });
     },
     dispose() {
       for (const view of platform.webviews.open) view.close();

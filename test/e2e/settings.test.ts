@@ -57,7 +57,7 @@ async function switchStates(screen: Locator): Promise<boolean[]> {
 }
 
 test.describe('the settings screen', () => {
-  test('shows its sixteen rows, and switching to English relabels it at once, the screens opened after and the tab bar', async ({
+  test('shows its sixteen rows and the sync row after them, and switching to English relabels it at once, the screens opened after and the tab bar', async ({
     velt,
     page,
     fixtures,
@@ -82,6 +82,7 @@ test.describe('the settings screen', () => {
       '扩展',
       '关于',
       '恢复默认',
+      '同步与备份',
     ]);
     await expect(row(screen, 'language').locator('.van-cell__value')).toHaveText('中文');
 
@@ -103,6 +104,7 @@ test.describe('the settings screen', () => {
       'Extension',
       'About',
       'restore default',
+      'Sync and backup',
     ]);
     await expect(row(screen, 'language').locator('.van-cell__value')).toHaveText('English');
     await expect(row(screen, 'downloadCurrent').locator('.van-cell__value')).toHaveText('System download');

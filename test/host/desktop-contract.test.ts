@@ -16,6 +16,8 @@ import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
 import { castingContract } from '../contract/casting.contract';
+import { syncContract } from '../contract/sync.contract';
+import { startPageDataContract } from '../contract/start-page-data.contract';
 import { startFakeRenderer, type FakeRenderer } from '../support/fake-renderer';
 import { servePages, type PageServer } from '../support/page-server';
 import { removeProfile, startDaemon, type RunningDaemon } from '../support/running-daemon';
@@ -58,4 +60,6 @@ describe('the desktop host keeps the platform contract', () => {
   filterListsContract(harness);
   downloadsContract(harness);
   castingContract(harness);
+  syncContract(harness);
+  startPageDataContract(harness);
 });

@@ -166,6 +166,22 @@ export function shellMessageSamples(viewId: string): Samples {
         title: 'clip',
       },
     },
+    'sync.account': { message: { type: 'sync.account', id } },
+    'sync.configure': {
+      message: { type: 'sync.configure', id, server: 'http://127.0.0.1:9/dav/', user: 'u', password: 'p' },
+      allowed: { password: OPTIONAL },
+    },
+    'sync.check': { message: { type: 'sync.check', id } },
+    'sync.read': { message: { type: 'sync.read', id, name: 'bookmarks.html' } },
+    'sync.write': {
+      message: { type: 'sync.write', id, name: 'history.json', text: '{}', etag: '"1"' },
+      allowed: { etag: ['null'] },
+    },
+    'startPage.read': { message: { type: 'startPage.read', id } },
+    'startPage.write': {
+      message: { type: 'startPage.write', id, bookMark: '[]', setData: '{}' },
+      allowed: { bookMark: OPTIONAL, setData: OPTIONAL },
+    },
     'input.mouse': {
       message: {
         type: 'input.mouse',

@@ -345,6 +345,51 @@ const KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] = [
     ],
   ],
   ['webite', ['webite.additionalHttpHeaders', 'webite.camera', 'webite.historyState', 'webite.cookieTitle']],
+  [
+    'sync',
+    [
+      'sync.title',
+      'sync.server',
+      'sync.user',
+      'sync.password',
+      'sync.password.kept',
+      'sync.save',
+      'sync.saved',
+      'sync.test',
+      'sync.check.reached',
+      'sync.check.refused',
+      'sync.check.wrong-password',
+      'sync.check.not-webdav',
+      'sync.check.certificate',
+      'sync.check.redirected',
+      'sync.check.timeout',
+      'sync.check.too-large',
+      'sync.check.not-set',
+      'sync.check.unreadable-file',
+      'sync.check.busy',
+      'sync.last',
+      'sync.never',
+      'sync.in',
+      'sync.out',
+      'sync.now',
+      'sync.backup',
+      'sync.restore',
+      'sync.restore.title',
+      'sync.restore.none',
+      'sync.kind.bookmarks',
+      'sync.kind.history',
+      'sync.kind.settings',
+      'sync.kind.homePresets',
+      'sync.kind.userScripts',
+      'sync.kind.startPage',
+      'sync.auto',
+      'sync.failed',
+      'sync.action.sync',
+      'sync.action.backup',
+      'sync.action.restore',
+      'sync.files',
+    ],
+  ],
 ];
 
 // How many keys each area holds, written separately from the list above so that each checks the other.
@@ -370,6 +415,7 @@ const AREA_COUNTS: readonly (readonly [string, number])[] = [
   ['manifest', 2],
   ['website', 16],
   ['webite', 4],
+  ['sync', 40],
 ];
 
 // Every text given word for word for a key: key, Simplified Chinese, English.
@@ -591,7 +637,7 @@ const ALL_KEYS = KEYS_BY_AREA.flatMap(([, keys]) => keys);
 
 describe('message catalogue', () => {
   it('holds the listed keys in catalogue order', () => {
-    expect(ALL_KEYS).toHaveLength(280);
+    expect(ALL_KEYS).toHaveLength(320);
     expect(CATALOGUE_KEYS).toEqual(ALL_KEYS);
   });
 

@@ -28,6 +28,8 @@ import { externalAppsContract } from '../contract/external-apps.contract';
 import { webCacheContract } from '../contract/web-cache.contract';
 import { filterListsContract } from '../contract/filter-lists.contract';
 import { castingContract } from '../contract/casting.contract';
+import { syncContract } from '../contract/sync.contract';
+import { startPageDataContract } from '../contract/start-page-data.contract';
 
 describe('simulated platform', () => {
   webViewContract(simHarness);
@@ -55,5 +57,7 @@ describe('simulated platform', () => {
   webCacheContract(simHarness);
   filterListsContract(simHarness);
   castingContract(simHarness);
+  syncContract(simHarness);
+  startPageDataContract(simHarness);
   downloadsContract(simHarness);
 });

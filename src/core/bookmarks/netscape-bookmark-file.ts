@@ -11,6 +11,10 @@ export interface FileBookmark {
   title: string;
   isDir: boolean;
   children?: FileBookmark[];
+  /** Kept in an `ID` attribute, which other browsers pass over: a synced copy knows its records again. */
+  id?: string;
+  /** Seconds since the epoch, the format's `LAST_MODIFIED`. */
+  modified?: number;
 }
 
 export type BookmarkFileProblem = 'too-large' | 'not-a-bookmark-file' | 'no-bookmarks';
@@ -62,14 +66,24 @@ function writeList(records: readonly FileBookmark[], depth: number, lines: strin
   const indent = '    '.repeat(depth);
   lines.push(`${indent}<DL><p>`);
   for (const record of records) {
+    const extra = extraAttributes(record);
     if (record.isDir) {
-      lines.push(`${indent}    <DT><H3>${escapeText(record.title)}</H3>`);
+      lines.push(`${indent}    <DT><H3${extra}>${escapeText(record.title)}</H3>`);
       writeList(record.children ?? [], depth + 1, lines);
     } else {
-      lines.push(`${indent}    <DT><A HREF="${escapeText(record.url)}">${escapeText(record.title)}</A>`);
+      lines.push(`${indent}    <DT><A HREF="${escapeText(record.url)}"${extra}>${escapeText(record.title)}</A>`);
     }
   }
   lines.push(`${indent}</DL><p>`);
+}
+
+function extraAttributes(record: FileBookmark): string {
+  let extra = '';
+  if (record.id !== undefined && record.id !== '') extra += ` ID="${escapeText(record.id)}"`;
+  if (record.modified !== undefined && Number.isSafeInteger(record.modified) && record.modified >= 0) {
+    extra += ` LAST_MODIFIED="${record.modified}"`;
+  }
+  return extra;
 }
 
 function escapeText(text: string): string {
@@ -91,10 +105,13 @@ interface Open {
   kind: 'a' | 'h3';
   href: string;
   text: string;
+  attributes: string;
 }
 
-/** Reads a bookmark file; anything that is not one is refused with the reason, and nothing is taken from it. */
-export function readBookmarkFile(text: string): BookmarkFileReading {
+/** Reads a bookmark file (with each record's `ID` and `LAST_MODIFIED` when asked); anything that is not one is refused with the reason, and nothing is taken from it. */
+export function readBookmarkFile(text: string, options: { keepIds?: boolean } = {}): BookmarkFileReading {
+  const kept = (attributes: string): Pick<FileBookmark, 'id' | 'modified'> =>
+    options.keepIds === true ? keptAttributes(attributes) : {};
   if (text.length > BOOKMARK_FILE_MAX_CHARS) return { ok: false, problem: 'too-large' };
   const start = text.replace(/^\uFEFF/, '').trimStart();
   const hasHeader = /^<!DOCTYPE\s+NETSCAPE-Bookmark-file-1\s*>/i.test(start);
@@ -120,11 +137,11 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
       if (!importableAddress(url)) {
         skipped += 1;
       } else if (url !== '' || title !== '') {
-        current().push({ url, title: title || url, isDir: false });
+        current().push({ url, title: title || url, isDir: false, ...kept(open.attributes) });
         count += 1;
       }
     } else {
-      heading = { url: '', title, isDir: true, children: [] };
+      heading = { url: '', title, isDir: true, children: [], ...kept(open.attributes) };
       current().push(heading);
     }
     open = null;
@@ -145,7 +162,7 @@ export function readBookmarkFile(text: string): BookmarkFileReading {
       }
       close();
       heading = null;
-      open = { kind: name, href: name === 'a' ? (attribute(attributes, 'href') ?? '') : '', text: '' };
+      open = { kind: name, href: name === 'a' ? (attribute(attributes, 'href') ?? '') : '', text: '', attributes };
     } else if (name === 'dl') {
       close();
       if (closing) {
@@ -189,6 +206,16 @@ function liftUntitled(records: FileBookmark[]): FileBookmark[] {
     const children = liftUntitled(record.children ?? []);
     return record.title === '' ? children : [{ ...record, children }];
   });
+}
+
+/** The record's `ID` and `LAST_MODIFIED`, when the file has them in their form. */
+function keptAttributes(attributes: string): Pick<FileBookmark, 'id' | 'modified'> {
+  const kept: Pick<FileBookmark, 'id' | 'modified'> = {};
+  const id = withoutControls(decodeEntities(attribute(attributes, 'id') ?? '')).trim();
+  if (id !== '' && id.length <= 64) kept.id = id;
+  const modified = attribute(attributes, 'last_modified') ?? '';
+  if (/^\d{1,12}$/.test(modified)) kept.modified = Number(modified);
+  return kept;
 }
 
 function attribute(attributes: string, wanted: string): string | undefined {

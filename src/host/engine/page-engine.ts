@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { DaemonMessage, ShellInput, Viewport } from '../../protocol';
+import type { StartPageData, StartPageKey } from '../../shared/start-page-data';
 import { BlockedOrigins } from './blocked-origins';
 import { CdpConnection, type CdpSession } from './cdp-connection';
 import { agentDataFor, type StoredText } from './agent-data';
@@ -26,6 +27,7 @@ import {
 import { EngineWindow } from './engine-window';
 import { PageDownloads, type PageDownloadOptions } from './page-downloads';
 import { PageTargets } from './page-targets';
+import { startPageStorage } from './start-page-storage';
 import { RequestBlocking } from './request-blocking';
 import { UserScripts, type UserScriptServices } from './user-scripts';
 import { grantGeolocationEverywhere, type GeoPosition } from './window-geolocation';
@@ -217,6 +219,11 @@ export class PageEngine {
   /** A stored key was written or removed: what the engine reads of it applies from the next request on. */
   storedChanged(key: string): void {
     this.blocking.storedChanged(key);
+  }
+
+  /** The start page's own records; with a change, after replacing those keys. */
+  startPageData(change?: Partial<Record<StartPageKey, string>>): Promise<StartPageData> {
+    return startPageStorage(this.targets, this.connection, this.context.appRoot, change);
   }
 
   /** The filter lists' texts the engine blocks and hides by, replacing the previous ones. */

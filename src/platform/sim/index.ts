@@ -18,6 +18,8 @@ import { SimWebViewService } from './sim-web-view';
 import { SimFilterLists } from './sim-filter-lists';
 import { SimClipboard, SimExternalApps, SimFolders, SimHttp, SimImagePreview, SimWebCache } from './sim-services';
 import { SimCasting } from './sim-casting';
+import { SimSync } from './sim-sync';
+import { SimStartPageData } from './sim-start-page-data';
 
 export * from './sim-app-runtime';
 export * from './sim-bitmaps';
@@ -28,6 +30,8 @@ export * from './sim-screen';
 export * from './sim-web-view';
 export * from './sim-services';
 export * from './sim-casting';
+export * from './sim-sync';
+export * from './sim-start-page-data';
 
 /** The platform with every service simulated in memory; each field is the concrete simulator, for inspection. */
 export interface SimPlatform extends Platform {
@@ -58,6 +62,8 @@ export interface SimPlatform extends Platform {
   filterLists: SimFilterLists;
   imagePreview: SimImagePreview;
   casting: SimCasting;
+  sync: SimSync;
+  startPageData: SimStartPageData;
 }
 
 export const defaultSimScreen: SystemInfoRecord = {
@@ -97,5 +103,7 @@ export function createSimPlatform(screen: Partial<SystemInfoRecord> = {}): SimPl
     filterLists: new SimFilterLists(http),
     imagePreview: new SimImagePreview(),
     casting: new SimCasting(),
+    sync: new SimSync(),
+    startPageData: new SimStartPageData(),
   };
 }

@@ -14,9 +14,13 @@ import type {
   WebCacheService,
   FilterListsService,
   CastingService,
+  SyncService,
+  StartPageDataService,
 } from '../../platform';
 import { DaemonFilterLists } from './daemon-filter-lists';
 import { DaemonCasting } from './daemon-casting';
+import { DaemonSync } from './daemon-sync';
+import { DaemonStartPageData } from './daemon-start-page-data';
 import { DaemonExternalApps, DaemonFolders, DaemonHttp, DaemonWebCache } from './daemon-app-services';
 import { DaemonAppRuntime } from './daemon-app-runtime';
 import type { Lifecycle } from './daemon-app-runtime';
@@ -61,6 +65,8 @@ export interface DaemonServices {
   downloads: DownloadService;
   filterLists: FilterListsService;
   casting: CastingService;
+  sync: SyncService;
+  startPageData: StartPageDataService;
 }
 
 export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifecycle): DaemonServices {
@@ -85,5 +91,7 @@ export function createDaemonServices(connection: DaemonClient, lifecycle?: Lifec
     downloads: new DaemonDownloads(connection),
     filterLists: new DaemonFilterLists(connection),
     casting: new DaemonCasting(connection),
+    sync: new DaemonSync(connection),
+    startPageData: new DaemonStartPageData(connection),
   };
 }

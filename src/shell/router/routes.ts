@@ -44,7 +44,7 @@ const screen = (path: string, titleBar: TitleBar = 'native', background: string 
   pullDownRefresh: false,
 });
 
-/** The 20 screens, the entry first. */
+/** The 21 screens, the entry first. */
 export const ROUTES: readonly RouteEntry[] = [
   screen(ENTRY_ROUTE, 'none'),
   screen('/pages/popup/popup', 'none', 'transparent'),
@@ -67,6 +67,8 @@ export const ROUTES: readonly RouteEntry[] = [
   // The two screens the tools list leads to: a plain editor and the installed scripts.
   screen('/pages/tools/script-edit-tool/script-edit-tool'),
   screen('/pages/script-list/script-list'),
+  // Sync and backup over WebDAV, reached from the settings screen's last row.
+  screen('/pages/sync/sync'),
 ];
 
 const BY_PATH = new Map(ROUTES.map((route) => [route.path, route]));

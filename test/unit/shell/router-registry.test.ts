@@ -37,10 +37,11 @@ const REGISTRY: [string, 'native' | 'none', string | null][] = [
   ['/pages/override/override', 'native', null],
   ['/pages/tools/script-edit-tool/script-edit-tool', 'native', null],
   ['/pages/script-list/script-list', 'native', null],
+  ['/pages/sync/sync', 'native', null],
 ];
 
 describe('page registry', () => {
-  it('holds the 20 screens, the entry first, each once', () => {
+  it('holds the 21 screens, the entry first, each once', () => {
     expect(ROUTES.map((route) => [route.path, route.titleBar, route.background])).toEqual(REGISTRY);
     expect(new Set(ROUTES.map((route) => route.path)).size).toBe(REGISTRY.length);
     expect(ROUTES[0]?.path).toBe(ENTRY_ROUTE);
