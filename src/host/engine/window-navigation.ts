@@ -12,6 +12,11 @@ import type { NavigationGuard } from './navigation-guard';
 export class WindowNavigation {
   /** Whether a navigation was started, the first load or one the app asked for. */
   navigated = false;
+  /**
+   * Counts the navigations asked for. Each waits for its set-up before it is sent, and set-ups
+   * finish in their own time, so one overtaken by a later request is dropped rather than sent after it.
+   */
+  private asked = 0;
 
   constructor(
     private readonly session: CdpSession,
@@ -24,28 +29,34 @@ export class WindowNavigation {
   /** `httpFallback`: the app completed the address with "https://", so it may be tried over plain HTTP once. */
   navigate(url: string, httpFallback = false): void {
     this.navigated = true;
+    const mine = ++this.asked;
     const release = this.guard.expect(url, httpFallback);
     // Not waited for: a slow server must not hold up the window's other calls.
     this.documents
       .prepare(url)
       .catch(() => undefined)
-      .then(() => this.session.send('Page.navigate', { url }))
+      .then(() => (mine === this.asked ? this.session.send('Page.navigate', { url }) : undefined))
       .then(release, release);
   }
 
   reload(): void {
     this.navigated = true;
+    const mine = ++this.asked;
     void this.documents
       .prepare(this.current())
       .catch(() => undefined)
-      .then(() => this.session.post('Page.reload', {}));
+      .then(() => {
+        if (mine === this.asked) this.session.post('Page.reload', {});
+      });
   }
 
   async go(step: -1 | 1): Promise<void> {
     const { currentIndex, entries, first } = await this.entries();
     const to = currentIndex + step;
     if (to < first || to >= entries.length) return;
+    const mine = ++this.asked;
     await this.documents.prepare(entries[to].url).catch(() => undefined);
+    if (mine !== this.asked) return;
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entries[to].id });
   }
 
@@ -61,9 +72,12 @@ export class WindowNavigation {
    */
   beforeDocument(url: string, method: string, referrer: string | undefined): 'continue' | 'restart' {
     if (this.documents.readyFor(url) || method !== 'GET') return 'continue';
+    // The page's own navigation gives way to one the app asks for meanwhile.
+    const asked = this.asked;
     void this.documents
       .prepare(url)
       .then(() => {
+        if (asked !== this.asked) return;
         const release = this.guard.expect(url);
         return this.session.send('Page.navigate', referrer ? { url, referrer } : { url }).finally(release);
       })
