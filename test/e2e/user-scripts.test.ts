@@ -25,6 +25,11 @@ async function installFrom(page: Page, address: string): Promise<ReturnType<type
   return online;
 }
 
+/** A title the page gave itself: before it does, the engine names the window by its address. */
+function pageTitled(url: string): (title: string) => boolean {
+  return (title) => title !== '' && !url.endsWith(title);
+}
+
 /** Opens the page in a new window and waits until the engine's window has its final title. */
 async function titleOf(page: Page, port: number, url: string, settled: (title: string) => boolean): Promise<string> {
   await openInNewWindow(page, url);
@@ -86,7 +91,7 @@ test.describe('user scripts', () => {
     expect(await titleOf(page, port, matching, (title) => title.startsWith('scripted'))).toBe(
       'scripted early=true runs=1',
     );
-    expect(await titleOf(page, port, other, (title) => title !== '')).toBe('coloured');
+    expect(await titleOf(page, port, other, pageTitled(other))).toBe('coloured');
 
     // Switched off: the next load of the page runs it no more.
     const list = await openList(page);
@@ -95,7 +100,7 @@ test.describe('user scripts', () => {
     await row.locator('.van-switch').click();
     await expect(row.locator('.van-switch')).not.toHaveClass(/van-switch--on/);
     await leave(page, TOOLS);
-    expect(await titleOf(page, port, matching, (title) => title !== '')).toBe('Fixture One');
+    expect(await titleOf(page, port, matching, pageTitled(matching))).toBe('Fixture One');
 
     // On again and edited: the next load runs the new text, with the values it kept.
     await openList(page);
@@ -118,7 +123,7 @@ test.describe('user scripts', () => {
     await dialog.locator('.van-dialog__confirm').click();
     await expect(row).toHaveCount(0);
     await leave(page, TOOLS);
-    expect(await titleOf(page, port, matching, (title) => title !== '')).toBe('Fixture One');
+    expect(await titleOf(page, port, matching, pageTitled(matching))).toBe('Fixture One');
     await (await installFrom(page, fixtures.url('/scripted.user.js'))).locator('.script-confirm__install').click();
     await leave(page, TOOLS);
     expect(await titleOf(page, port, matching, (title) => title.startsWith('scripted'))).toBe(
