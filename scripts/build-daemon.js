@@ -1,6 +1,8 @@
 // Builds the host daemon into one JavaScript file, dist/host/main.js, so that starting it costs no
-// TypeScript transpiling. Installed packages stay outside the bundle (one has native code) and are
-// loaded from node_modules as before. The bundle sits two folders below the app's root, as
+// TypeScript transpiling. The packages it uses go into the bundle too: resolving and loading each
+// from node_modules cost more at start than the daemon's own code. Only the storage module, which
+// has native code, is loaded from node_modules; the packages written as CommonJS find `require`
+// through the banner. The bundle sits two folders below the app's root, as
 // src/host/main.ts does, so the root it finds from its own address is the same.
 import { build } from 'esbuild';
 import path from 'node:path';
@@ -15,7 +17,10 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: ['better-sqlite3'],
+  banner: {
+    js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+  },
   sourcemap: 'linked',
   logLevel: 'warning',
 });

@@ -14,9 +14,12 @@ export function buildDaemon(): void {
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-daemon.js')], { cwd: ROOT, stdio: 'inherit' });
 }
 
-/** How node runs the daemon: its TypeScript through tsx, or the compiled file `npm start` runs. */
+/**
+ * How node runs the daemon: its TypeScript through tsx, or the compiled file `npm start` runs.
+ * VELT_DAEMON=compiled runs every test's daemon compiled (build it first: `node scripts/build-daemon.js`).
+ */
 function daemonArgs(compiled: boolean | undefined): string[] {
-  return compiled ? [COMPILED] : ['--import', 'tsx', MAIN];
+  return (compiled ?? process.env.VELT_DAEMON === 'compiled') ? [COMPILED] : ['--import', 'tsx', MAIN];
 }
 
 export interface RunningDaemon {
