@@ -20,8 +20,8 @@ if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sd
   echo "start: built in $((SECONDS - began)) s" >&2
 fi
 # The daemon runs compiled, not transpiled at every start; building it takes a fraction of a second.
-if [[ ! -f dist/host/main.js ]] ||
-  [[ -n "$(find src scripts/build-daemon.js package-lock.json -newer dist/host/main.js -print -quit 2>/dev/null)" ]]; then
+if [[ ! -f dist/host/main.cjs ]] ||
+  [[ -n "$(find src scripts/build-daemon.js package-lock.json -newer dist/host/main.cjs -print -quit 2>/dev/null)" ]]; then
   node scripts/build-daemon.js
 fi
-exec node dist/host/main.js "$@"
+exec node dist/host/main.cjs "$@"

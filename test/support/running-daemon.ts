@@ -7,9 +7,9 @@ import { chromiumPath } from './chromium';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN = path.join(ROOT, 'src', 'host', 'main.ts');
-const COMPILED = path.join(ROOT, 'dist', 'host', 'main.js');
+const COMPILED = path.join(ROOT, 'dist', 'host', 'main.cjs');
 
-/** Builds the compiled daemon (`dist/host/main.js`), as `npm start` does when its sources changed. */
+/** Builds the compiled daemon (`dist/host/main.cjs`), as `npm start` does when its sources changed. */
 export function buildDaemon(): void {
   execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-daemon.js')], { cwd: ROOT, stdio: 'inherit' });
 }
