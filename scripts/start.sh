@@ -19,4 +19,9 @@ if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sd
   npm run --silent build >/dev/null
   echo "start: built in $((SECONDS - began)) s" >&2
 fi
-exec node --import tsx src/host/main.ts "$@"
+# The daemon runs compiled, not transpiled at every start; building it takes a fraction of a second.
+if [[ ! -f dist/host/main.cjs ]] ||
+  [[ -n "$(find src scripts/build-daemon.js package-lock.json -newer dist/host/main.cjs -print -quit 2>/dev/null)" ]]; then
+  node scripts/build-daemon.js
+fi
+exec node dist/host/main.cjs "$@"

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,20 @@ import { chromiumPath } from './chromium';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN = path.join(ROOT, 'src', 'host', 'main.ts');
+const COMPILED = path.join(ROOT, 'dist', 'host', 'main.cjs');
+
+/** Builds the compiled daemon (`dist/host/main.cjs`), as `npm start` does when its sources changed. */
+export function buildDaemon(): void {
+  execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-daemon.js')], { cwd: ROOT, stdio: 'inherit' });
+}
+
+/**
+ * How node runs the daemon: its TypeScript through tsx, or the compiled file `npm start` runs.
+ * VELT_DAEMON=compiled runs every test's daemon compiled (build it first: `node scripts/build-daemon.js`).
+ */
+function daemonArgs(compiled: boolean | undefined): string[] {
+  return (compiled ?? process.env.VELT_DAEMON === 'compiled') ? [COMPILED] : ['--import', 'tsx', MAIN];
+}
 
 export interface RunningDaemon {
   /** The shell's address, token included. */
@@ -27,6 +41,8 @@ export interface DaemonStart {
   /** Reuse a profile (to test what survives); a fresh temporary one otherwise. */
   profile?: string;
   args?: readonly string[];
+  /** Run the compiled daemon (built by `buildDaemon`) rather than its TypeScript. */
+  compiled?: boolean;
 }
 
 /** Makes a temporary profile folder, removed by `removeProfile`. */
@@ -42,9 +58,10 @@ export function removeProfile(profile: string): void {
 export function runVelt(
   args: readonly string[],
   profile: string,
+  options: Pick<DaemonStart, 'compiled'> = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--profile', profile, ...args], {
+    const child = spawn(process.execPath, [...daemonArgs(options.compiled), '--profile', profile, ...args], {
       cwd: ROOT,
       env: { ...process.env, XDG_DATA_HOME: path.join(profile, 'xdg') },
     });
@@ -61,7 +78,15 @@ export async function startDaemon(start: DaemonStart = {}): Promise<RunningDaemo
   const profile = start.profile ?? temporaryProfile();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', MAIN, '--headless', '--profile', profile, '--chromium', chromiumPath(), ...(start.args ?? [])],
+    [
+      ...daemonArgs(start.compiled),
+      '--headless',
+      '--profile',
+      profile,
+      '--chromium',
+      chromiumPath(),
+      ...(start.args ?? []),
+    ],
     {
       cwd: ROOT,
       // Launchers a test makes land in the profile, not in the user's menu.

@@ -1,6 +1,7 @@
 // The start page's script, in its fixed order: settings first (they colour the page), then the
 // grid, the search overlay, the logo and the caching worker. The names the page has always offered
-// other scripts on its window (its tests call them) are left there last.
+// other scripts on its window (its tests call them) are left there last. Only the settings and the
+// grid come before the first frame: the rest waits until it is drawn.
 import { createBookMarkFn } from './bookmarks/grid';
 import { registerCachingWorker } from './caching-worker';
 import { readEndpoints } from './endpoints';
@@ -13,6 +14,7 @@ import { bindLogo } from './settings/logo';
 import { createSettingsFn } from './settings/settings';
 import { createSitePicker } from './site-picker/sheet';
 import { store } from './store';
+import { afterFirstFrame } from './first-frame';
 
 const VERSION = '1.50.16069';
 
@@ -37,6 +39,20 @@ function start(): void {
     { store, loadLibrary, openPicker: picker.choice },
   );
   bookMarkFn.init();
+  afterFirstFrame(() => finish({ config, loadLibrary, navigate, settingsFn, picker, bookMarkFn }));
+}
+
+/** What the first part made, which the rest binds to. */
+interface Drawn {
+  config: ReturnType<typeof readEndpoints>;
+  loadLibrary: ReturnType<typeof createLibraryLoader>;
+  navigate(address: string): void;
+  settingsFn: ReturnType<typeof createSettingsFn>;
+  picker: ReturnType<typeof createSitePicker>;
+  bookMarkFn: ReturnType<typeof createBookMarkFn>;
+}
+
+function finish({ config, loadLibrary, navigate, settingsFn, picker, bookMarkFn }: Drawn): void {
   const search = createSearch({ config, settingsFn, store, navigate }, store.get('history'));
   search.searchHistoryFn.init();
 

@@ -28,6 +28,10 @@ interface ViewState {
   title: string;
   style: WindowStyle;
   visible: boolean;
+  // What the daemon was last told, so that a switch among many windows sends a hide or a pause
+  // only to those that change; unset until the first, so a new window's first one always goes.
+  toldHidden?: boolean;
+  toldPaused?: boolean;
   closed: boolean;
   scripts: string[];
   urlCallback: ((url: string) => void) | null;
@@ -250,18 +254,29 @@ export class RemoteWebViewService implements WebViewService {
       show: (animation, durationMs) => {
         if (state.closed) return;
         state.visible = true;
+        state.toldHidden = false;
         send({ type: 'webview.show', viewId }, 'showing');
         this.changes.fire('change', { kind: 'show', view, animation, durationMs });
       },
       hide: (animation, durationMs) => {
-        if (state.closed) return;
+        if (state.closed || state.toldHidden === true) return;
         state.visible = false;
+        state.toldHidden = true;
         send({ type: 'webview.hide', viewId }, 'hiding');
         this.changes.fire('change', { kind: 'hide', view, animation, durationMs });
       },
       isVisible: () => state.visible,
-      pause: () => send({ type: 'webview.pause', viewId }, 'pausing'),
-      resume: () => send({ type: 'webview.resume', viewId }, 'resuming'),
+      pause: () => {
+        if (state.closed || state.toldPaused === true) return;
+        state.toldPaused = true;
+        send({ type: 'webview.pause', viewId }, 'pausing');
+      },
+      // Always sent: waking also forgets the input under way, which the window now shown needs.
+      resume: () => {
+        if (state.closed) return;
+        state.toldPaused = false;
+        send({ type: 'webview.resume', viewId }, 'resuming');
+      },
       loadURL: (url, options) =>
         send(
           { type: 'webview.load', viewId, url, ...(options?.httpFallback ? { httpFallback: true } : {}) },

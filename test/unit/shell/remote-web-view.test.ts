@@ -151,6 +151,36 @@ describe('operations', () => {
     ]);
   });
 
+  it('sends a hide or a pause only when the window is not already hidden or paused', async () => {
+    // Switching windows hides and pauses every other one: only those that change may cost a message.
+    const { webviews, view, socket } = await withView('w1');
+    const changes: string[] = [];
+    webviews.onViewChange((change) => changes.push(`${change.kind} ${change.view.id}`));
+    view.hide();
+    view.pause();
+    view.hide('fade-out', 300);
+    view.pause();
+    view.resume();
+    view.resume();
+    view.pause();
+    view.show('zoom-out', 300);
+    view.show('zoom-out', 300);
+    view.hide('fade-out', 300);
+    view.hide('fade-out', 300);
+    expect(socket.requests.map((request) => request.type)).toEqual([
+      'webview.hide',
+      'webview.pause',
+      'webview.resume',
+      'webview.resume',
+      'webview.pause',
+      'webview.show',
+      'webview.show',
+      'webview.hide',
+    ]);
+    expect(changes).toEqual(['hide w1', 'show w1', 'show w1', 'hide w1']);
+    expect(view.isVisible()).toBe(false);
+  });
+
   it('merges a new style into the old, reads it back at once and sends the whole of it', async () => {
     const { view, socket } = await withView('w1');
     view.setStyle({ height: 300, top: 44 });
