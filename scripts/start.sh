@@ -12,7 +12,7 @@ stale() {
     package-lock.json -newer "$built" -print -quit 2>/dev/null)" ]]
 }
 if stale dist/shell/index.html || stale static/sdk/web-sdk.js || stale static/sdk/page-bridge.js || stale static/sdk/form-pickers.js ||
-  stale static/html/veltzy/js/index.js; then
+  stale static/sdk/worker-shield.js || stale static/sdk/readmod/Readability.js || stale static/html/veltzy/js/index.js; then
   # The first run on a fresh clone builds everything; say so rather than sit silent.
   echo "start: building the app (the shell's screens, the page agent and bridge, the start page)..." >&2
   began=$SECONDS
