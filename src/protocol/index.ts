@@ -13,4 +13,5 @@ export * from './wire-filter-lists';
 export * from './wire-casting';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
-export const PROTOCOL_VERSION = 4;
+export const PROTOCOL_VERSION = 5;
+export * from './frame-wire';
