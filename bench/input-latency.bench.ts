@@ -1,6 +1,6 @@
 // Input to the shell's screen: from a press on the window surface (the event's own time in the
 // shell page) until the frame that shows the page's reaction (its colour flips) has been painted
-// by the shell: the image loaded, then the next animation frame and the task after it, stamped
+// by the shell: the picture drawn on its canvas, then the next animation frame and the task after it, stamped
 // with a performance mark in the shell page. Beside it, the engine's own press-to-frame: the same
 // page on Chromium driven directly, from the press sent over DevTools until the screencast's next
 // frame arrives. Presses alternate between the two. Prints medians, p95 and the spread (goal:
@@ -27,10 +27,10 @@ interface Watch {
 function watchSurface(painted: string): void {
   const surface = document.querySelector<HTMLElement>('.window-surface');
   if (!surface) throw new Error('no surface');
-  const canvas = document.createElement('canvas');
-  canvas.width = 1;
-  canvas.height = 1;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const probe = document.createElement('canvas');
+  probe.width = 1;
+  probe.height = 1;
+  const context = probe.getContext('2d', { willReadFrequently: true });
   const state: Watch = { pressedAt: 0, lastLight: null, samples: [] };
   (globalThis as unknown as { latency: Watch }).latency = state;
   surface.addEventListener('pointerdown', (event) => (state.pressedAt = event.timeStamp), true);
@@ -43,12 +43,11 @@ function watchSurface(painted: string): void {
         channel.port2.postMessage(null);
       }),
     );
-  const check = async (image: HTMLImageElement): Promise<void> => {
+  const check = async (picture: ImageBitmap): Promise<void> => {
     const pressedAt = state.pressedAt;
-    if (!image.complete) await new Promise((resolve) => image.addEventListener('load', resolve, { once: true }));
     const paintedAt = await afterPaint();
-    if (!context || !image.naturalWidth) return;
-    context.drawImage(image, image.naturalWidth / 2, image.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+    if (!context || !picture.width) return;
+    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
     const light = (context.getImageData(0, 0, 1, 1).data[0] ?? 0) > 128;
     if (state.lastLight !== null && light !== state.lastLight && pressedAt && state.pressedAt === pressedAt) {
       state.samples.push(paintedAt - pressedAt);
@@ -56,10 +55,16 @@ function watchSurface(painted: string): void {
     }
     state.lastLight = light;
   };
-  new MutationObserver(() => {
-    const image = surface.querySelector<HTMLImageElement>('.window-surface__frame:not(.window-surface__leaving)');
-    if (image) void check(image);
-  }).observe(surface, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  // The surface paints each picture onto its window's canvas: each such drawing is a new frame shown.
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    drawImage.apply(this, args);
+    const { classList } = this.canvas;
+    const picture = args[0];
+    if (classList.contains('window-surface__frame') && !classList.contains('window-surface__leaving')) {
+      if (picture instanceof ImageBitmap) void check(picture);
+    }
+  } as typeof CanvasRenderingContext2D.prototype.drawImage;
 }
 
 /** The bare page's screencast, as the engine starts it for a shown window; resolves at each next frame. */

@@ -2,6 +2,7 @@ import type { StartPageData, StartPageKey } from '../shared/start-page-data';
 import type { SyncPort } from './sync/sync-folder';
 import type { WebSocket } from 'ws';
 import {
+  encodeFrame,
   isShellRequest,
   parseShellMessage,
   PROTOCOL_VERSION,
@@ -207,7 +208,18 @@ export class ShellSession {
       this.drop();
       return;
     }
+    if (message.type === 'webview.frame') {
+      this.sendFrame(message);
+      return;
+    }
     this.socket.send(JSON.stringify(message));
+  }
+
+  /** Frames go as binary messages: the shell draws the JPEG's bytes without parsing base64 out of text. */
+  private sendFrame(frame: Extract<DaemonMessage, { type: 'webview.frame' }>): void {
+    const jpeg = Buffer.from(frame.data, 'base64');
+    const message = encodeFrame(frame.viewId, frame.metadata, jpeg);
+    if (message) this.socket.send(message, { binary: true });
   }
 
   private forward(message: DaemonMessage): void {

@@ -14,4 +14,5 @@ export * from './wire-casting';
 export * from './wire-sync';
 
 /** Bumped whenever a message changes shape, so a stale shell is refused rather than misread. */
-export const PROTOCOL_VERSION = 4;
+export const PROTOCOL_VERSION = 5;
+export * from './frame-wire';

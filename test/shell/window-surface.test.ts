@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { nextTick } from 'vue';
 import type { WindowStyle } from '../../src/platform';
-import type { FrameMetadata, ShellInput } from '../../src/protocol';
+import { encodeFrame, type FrameMetadata, type ShellInput } from '../../src/protocol';
 import { RemoteWebViewService } from '../../src/shell/platform/remote-web-view';
 import { DaemonWindowFrames } from '../../src/shell/platform/window-frames';
 import { DocumentFloatingViews } from '../../src/shell/screen-services/floating-buttons';
@@ -41,6 +41,39 @@ function frame(socket: FakeSocket, viewId: string, width: number, height: number
     scrollOffsetY: 0,
   };
   socket.deliver({ type: 'webview.frame', viewId, data: 'AAAA', metadata });
+}
+
+/** A one-colour JPEG, as the engine encodes frames. */
+async function jpegOf(colour: string, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function pictureFrame(socket: FakeSocket, viewId: string, jpeg: Uint8Array): void {
+  const metadata: FrameMetadata = {
+    deviceWidth: 400,
+    deviceHeight: 756,
+    offsetTop: 0,
+    pageScaleFactor: 1,
+    scrollOffsetX: 0,
+    scrollOffsetY: 0,
+  };
+  socket.deliverBinary(encodeFrame(viewId, metadata, jpeg)!);
+}
+
+/** The red, green and blue at the middle of the window's drawn picture, once it has the size asked for. */
+async function drawnColour(root: HTMLElement, width: number): Promise<number[]> {
+  let canvas: HTMLCanvasElement | null = null;
+  await expect
+    .poll(() => (canvas = root.querySelector<HTMLCanvasElement>('.window-surface__frame'))?.width)
+    .toBe(width);
+  const drawn = canvas as unknown as HTMLCanvasElement;
+  const pixel = drawn.getContext('2d')!.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data;
+  return [...pixel.slice(0, 3)].map((value) => Math.round(value / 32) * 32);
 }
 
 function inputs(socket: FakeSocket): ShellInput[] {
@@ -122,6 +155,44 @@ describe('the window surface lays windows out by their styles', () => {
       ['upper', 100],
       ['lower', 100],
     ]);
+  });
+});
+
+describe('the window surface draws frames', () => {
+  it('paints each picture onto its canvas, the newer over the older, and keeps the last over one that does not decode', async () => {
+    const { root, socket, open } = await surface();
+    open('w', { top: 0, height: BELOW_STATUS_BAR }).show();
+    pictureFrame(socket, 'w', await jpegOf('#ff0000', 200, 378));
+    expect(await drawnColour(root, 200)).toEqual([256, 0, 0]);
+    pictureFrame(socket, 'w', await jpegOf('#0000ff', 400, 756));
+    expect(await drawnColour(root, 400)).toEqual([0, 0, 256]);
+    pictureFrame(socket, 'w', Uint8Array.from([1, 2, 3]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await drawnColour(root, 400)).toEqual([0, 0, 256]);
+  });
+
+  it("maps a press by the picture's own size onto the page", async () => {
+    const { root, socket, open } = await surface();
+    open('w', { top: 0, height: BELOW_STATUS_BAR }).show();
+    // A picture at half the page's size, as on a screen of half the pixels.
+    pictureFrame(socket, 'w', await jpegOf('#00ff00', 200, 378));
+    await drawnColour(root, 200);
+    const target = document.elementFromPoint(100, 200) ?? root;
+    for (const type of ['pointerdown', 'pointerup']) {
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: 100,
+          clientY: 200,
+          pointerId: 1,
+          pointerType: 'mouse',
+          button: 0,
+          buttons: type === 'pointerdown' ? 1 : 0,
+        }),
+      );
+    }
+    const pressed = inputs(socket).find((input) => input.type === 'input.mouse' && input.kind === 'mousePressed');
+    expect(pressed).toMatchObject({ viewId: 'w', x: 100, y: 200 });
   });
 });
 

@@ -1,5 +1,13 @@
-import { PROTOCOL_VERSION, readReply } from '../../protocol';
-import type { DaemonMessage, DaemonMessageType, HelloMessage, ReplyOf, ShellInput, ShellRequest } from '../../protocol';
+import { PROTOCOL_VERSION, readFrame, readReply } from '../../protocol';
+import type {
+  DaemonMessage,
+  DaemonMessageType,
+  HelloMessage,
+  ReplyOf,
+  ShellInput,
+  ShellRequest,
+  WireFrame,
+} from '../../protocol';
 import { Listeners } from '../../shared/listeners';
 import { readJsonRecord } from '../../shared/records';
 
@@ -15,6 +23,8 @@ export type ShellRequestBody = DistributiveOmit<ShellRequest, 'id'>;
  */
 export interface SocketLike {
   readonly readyState: number;
+  /** Set to 'arraybuffer' where the socket has it, so that binary messages come whole and at once. */
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
@@ -49,6 +59,13 @@ function readMessage(data: unknown): DaemonMessage | null {
   return value && typeof value.type === 'string' ? (value as unknown as DaemonMessage) : null;
 }
 
+/** A binary message's bytes, as the browser's socket ('arraybuffer') or Node's (a Buffer) hands them over. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
 function isHello(message: DaemonMessage | null): message is HelloMessage {
   return message?.type === 'hello';
 }
@@ -61,6 +78,7 @@ export class DaemonConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Listeners<DaemonEvents>();
   private readonly closeListeners = new Listeners<{ close: [] }>();
+  private readonly frameListeners = new Listeners<{ frame: [frame: WireFrame] }>();
 
   private constructor(
     private readonly socket: SocketLike,
@@ -77,6 +95,7 @@ export class DaemonConnection {
       let socket: SocketLike;
       try {
         socket = makeSocket(url);
+        if ('binaryType' in socket) socket.binaryType = 'arraybuffer';
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -152,6 +171,11 @@ export class DaemonConnection {
     return this.listeners.add(type, listener);
   }
 
+  /** Each frame of a shown window, as the daemon sends them: binary, beside the JSON messages. */
+  onFrame(listener: (frame: WireFrame) => void): () => void {
+    return this.frameListeners.add('frame', listener);
+  }
+
   /** Called once, when the socket closes (or `close` is called). */
   onClose(listener: () => void): () => void {
     if (this.closed) {
@@ -176,6 +200,13 @@ export class DaemonConnection {
   }
 
   private receive(data: unknown): void {
+    const bytes = bytesOf(data);
+    if (bytes) {
+      const frame = readFrame(bytes);
+      if (frame) this.frameListeners.fire('frame', frame);
+      else console.warn('unreadable frame from the host daemon');
+      return;
+    }
     const message = readMessage(data);
     if (!message) {
       console.warn('unreadable message from the host daemon');
@@ -206,4 +237,4 @@ export class DaemonConnection {
 }
 
 /** What the services need of a connection; tests may hand in a stand-in. */
-export type DaemonClient = Pick<DaemonConnection, 'hello' | 'request' | 'send' | 'on' | 'onClose'>;
+export type DaemonClient = Pick<DaemonConnection, 'hello' | 'request' | 'send' | 'on' | 'onFrame' | 'onClose'>;

@@ -5,8 +5,8 @@ import { reportFailure } from './report-failure';
 /** A picture of a shown window, ready to draw, with how it maps onto the page. */
 export interface WindowFrame {
   viewId: string;
-  /** The picture as an image address. */
-  src: string;
+  /** The picture's JPEG bytes; decoded only where it is drawn. */
+  picture: Uint8Array;
   metadata: FrameMetadata;
 }
 
@@ -16,11 +16,15 @@ export interface WindowFrame {
  * they are laid out for.
  */
 export class DaemonWindowFrames {
-  constructor(private readonly connection: Pick<DaemonClient, 'on' | 'send' | 'request'>) {}
+  constructor(private readonly connection: Pick<DaemonClient, 'onFrame' | 'send' | 'request'>) {}
 
   subscribe(listener: (frame: WindowFrame) => void): () => void {
-    return this.connection.on('webview.frame', (message) =>
-      listener({ viewId: message.viewId, src: `data:image/jpeg;base64,${message.data}`, metadata: message.metadata }),
+    return this.connection.onFrame((frame) =>
+      listener({
+        viewId: frame.viewId,
+        picture: frame.jpeg,
+        metadata: frame.metadata,
+      }),
     );
   }
 

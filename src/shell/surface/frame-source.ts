@@ -6,8 +6,8 @@ export type WindowFrameMetadata = Pick<FrameMetadata, 'deviceWidth' | 'deviceHei
 /** A picture of a shown window. */
 export interface SurfaceFrame {
   viewId: string;
-  /** An image address to draw. */
-  src: string;
+  /** The picture to draw: an encoded image's bytes. */
+  picture: Uint8Array;
   metadata: WindowFrameMetadata;
 }
 

@@ -18,15 +18,15 @@ export interface PlayingAnimation extends SurfaceAnimation {
 
 /** The picture of a window going away, drawn where it was while it leaves. */
 export interface LeavingLayer extends PlayingAnimation {
-  src: string;
+  picture: Uint8Array;
   rect: WindowRect;
 }
 
 /** A visible window as the surface draws it: its latest picture in its style's place on the screen. */
 export interface DrawnWindow {
   readonly viewId: string;
-  /** An image address; empty until a frame arrived. */
-  readonly src: string;
+  /** The latest picture; null until a frame arrived. */
+  readonly picture: Uint8Array | null;
   readonly rect: WindowRect;
   /** The window's entrance under way; only the window shown last plays one. */
   readonly entering: PlayingAnimation | null;
@@ -72,8 +72,8 @@ const ANIMATION_GRACE_MS = 100;
 export class SurfaceController {
   /** The id of the window shown last, drawn on top; null for none. */
   readonly current = shallowRef<string | null>(null);
-  /** The top window's latest frame as an image address; empty until one arrived. */
-  readonly frame = shallowRef('');
+  /** The top window's latest picture; null until one arrived. */
+  readonly frame = shallowRef<Uint8Array | null>(null);
   /** Every visible window, bottom to top. */
   readonly drawn = shallowRef<readonly DrawnWindow[]>([]);
   readonly entering = shallowRef<PlayingAnimation | null>(null);
@@ -104,7 +104,7 @@ export class SurfaceController {
       source.subscribe((frame) => {
         const drawn = this.shown.drawn.some((view) => view.id === frame.viewId);
         this.frames.set(frame.viewId, frame);
-        if (frame.viewId === this.current.value) this.frame.value = frame.src;
+        if (frame.viewId === this.current.value) this.frame.value = frame.picture;
         if (drawn) this.redraw();
       }),
       views.onViewChange((change) => {
@@ -247,7 +247,7 @@ export class SurfaceController {
     const top = this.current.value;
     this.drawn.value = this.shown.drawn.map((view) => ({
       viewId: view.id,
-      src: this.frames.get(view.id)?.src ?? '',
+      picture: this.frames.get(view.id)?.picture ?? null,
       rect: this.rectOf(view),
       entering: view.id === top ? this.entering.value : null,
       enterKey: view.id === top ? this.enterKey.value : 0,
@@ -259,7 +259,7 @@ export class SurfaceController {
     if (leave?.animation && this.frame.value) {
       const layer: LeavingLayer = {
         ...leave.animation,
-        src: this.frame.value,
+        picture: this.frame.value,
         rect: this.rectOf(leave.view),
         serial: ++this.serial,
       };
@@ -268,7 +268,7 @@ export class SurfaceController {
     }
     const next = transition.current;
     this.current.value = next?.id ?? null;
-    this.frame.value = next ? (this.frames.get(next.id)?.src ?? '') : '';
+    this.frame.value = next ? (this.frames.get(next.id)?.picture ?? null) : null;
     // A window without a picture yet plays its entrance when the first frame arrives.
     const enter = transition.enter?.animation;
     if (enter) {

@@ -14,7 +14,9 @@ class RawShell {
   private nextId = 1_000_000;
 
   private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (data: Buffer) => {
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      // Binary messages are the frames of windows the samples showed.
+      if (isBinary) return;
       const message = JSON.parse(data.toString()) as DaemonMessage;
       if (message.type !== 'reply') return;
       this.replies.set(message.id, message);

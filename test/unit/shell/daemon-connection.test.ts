@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { PROTOCOL_VERSION } from '../../../src/protocol';
-import type { DaemonMessage } from '../../../src/protocol';
+import { encodeFrame, PROTOCOL_VERSION } from '../../../src/protocol';
+import type { DaemonMessage, FrameMetadata, WireFrame } from '../../../src/protocol';
 import { ConnectionClosedError, DaemonConnection } from '../../../src/shell/platform/daemon-connection';
 import type { ShellRequestBody } from '../../../src/shell/platform/daemon-connection';
 import { connected, FakeSocket, hello, settle } from './support/fake-socket';
@@ -161,6 +161,15 @@ describe('requests', () => {
   });
 });
 
+const FRAME_METADATA: FrameMetadata = {
+  deviceWidth: 400,
+  deviceHeight: 800,
+  offsetTop: 0,
+  pageScaleFactor: 1,
+  scrollOffsetX: 0,
+  scrollOffsetY: 30,
+};
+
 describe('input and daemon messages', () => {
   it('sends input without an id, and nothing once closed', async () => {
     const { connection, socket } = await connected();
@@ -196,6 +205,22 @@ describe('input and daemon messages', () => {
     expect(seen).toEqual(['a']);
   });
 
+  it('hands binary frames to the frame listeners and passes over unreadable ones', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { connection, socket } = await connected();
+    const frames: WireFrame[] = [];
+    const crashed: string[] = [];
+    connection.onFrame((frame) => frames.push(frame));
+    connection.on('webview.crashed', (message) => crashed.push(message.viewId));
+    socket.deliverBinary(Uint8Array.from([9, 9, 9]));
+    socket.deliverBinary(encodeFrame('a', FRAME_METADATA, Uint8Array.from([1, 2, 3]))!);
+    socket.deliver({ type: 'webview.crashed', viewId: 'a' });
+    expect(frames.map((frame) => [frame.viewId, frame.metadata, [...frame.jpeg]])).toEqual([
+      ['a', FRAME_METADATA, [1, 2, 3]],
+    ]);
+    expect(crashed).toEqual(['a']);
+  });
+
   it('tells the close listeners once, whoever closes', async () => {
     const { connection, socket } = await connected();
     let closes = 0;
@@ -214,7 +239,7 @@ describe('over a real socket on loopback', () => {
     server = undefined;
   });
 
-  it('fits the ws package: hello, a request answered, input, and the close', async () => {
+  it('fits the ws package: hello, a binary frame, a request answered, input, and the close', async () => {
     const received: unknown[] = [];
     server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     server.on('connection', (peer) => {
@@ -222,6 +247,7 @@ describe('over a real socket on loopback', () => {
       peer.on('message', (data) => {
         const message = JSON.parse(String(data)) as { type: string; id?: number };
         received.push(message);
+        if (message.id !== undefined) peer.send(encodeFrame('w', FRAME_METADATA, Uint8Array.from([7, 8]))!);
         if (message.id !== undefined)
           peer.send(JSON.stringify({ type: 'reply', id: message.id, ok: true, value: 'k=v' }));
         if (message.type === 'input.text') peer.close();
@@ -232,7 +258,9 @@ describe('over a real socket on loopback', () => {
 
     const connection = await DaemonConnection.open(`ws://127.0.0.1:${port}/socket`, (url) => new WebSocket(url));
     const closed = new Promise<void>((resolve) => connection.onClose(resolve));
+    const frame = new Promise<WireFrame>((resolve) => connection.onFrame(resolve));
     expect(await connection.request({ type: 'cookies.get', url: 'http://127.0.0.1:9/' })).toBe('k=v');
+    expect([...(await frame).jpeg]).toEqual([7, 8]);
     connection.send({ type: 'input.text', viewId: 'w', text: '中文' });
     await closed;
     expect(received).toEqual([

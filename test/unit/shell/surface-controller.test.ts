@@ -3,7 +3,7 @@ import type { FrameMetadata } from '../../../src/protocol';
 import { RemoteWebViewService } from '../../../src/shell/platform/remote-web-view';
 import { DaemonWindowFrames } from '../../../src/shell/platform/window-frames';
 import { SurfaceController } from '../../../src/shell/surface/surface-controller';
-import { connected } from './support/fake-socket';
+import { base64Bytes, connected } from './support/fake-socket';
 
 const METADATA: FrameMetadata = {
   deviceWidth: 400,
@@ -41,7 +41,7 @@ describe('the window surface', () => {
     frame('a', 'AAAA');
     frame('b', 'BBBB');
     expect(controller.current.value).toBe('a');
-    expect(controller.frame.value).toBe('data:image/jpeg;base64,AAAA');
+    expect(controller.frame.value).toEqual(base64Bytes('AAAA'));
   });
 
   it("switches at once to the last frame of the window shown next, and the old one's picture leaves", async () => {
@@ -54,9 +54,9 @@ describe('the window surface', () => {
     frame('a', 'AAAA');
     a.hide('fade-out', 300);
     expect(controller.current.value).toBe('b');
-    expect(controller.frame.value).toBe('data:image/jpeg;base64,BBBB');
+    expect(controller.frame.value).toEqual(base64Bytes('BBBB'));
     expect(controller.leaving.value).toMatchObject({
-      src: 'data:image/jpeg;base64,AAAA',
+      picture: base64Bytes('AAAA'),
       className: 'surface-leave-fade',
       durationMs: 300,
     });
@@ -92,7 +92,7 @@ describe('the window surface', () => {
     a.show();
     frame('a', 'AAAA');
     a.close();
-    expect([controller.current.value, controller.frame.value]).toEqual([null, '']);
+    expect([controller.current.value, controller.frame.value]).toEqual([null, null]);
   });
 
   it('maps with the metadata of the drawn frame and the size its image decoded at', async () => {

@@ -1,4 +1,4 @@
-import { PROTOCOL_VERSION } from '../../../../src/protocol';
+import { encodeFrame, PROTOCOL_VERSION } from '../../../../src/protocol';
 import type { DaemonMessage, HelloMessage, ShellMessage } from '../../../../src/protocol';
 import { DaemonConnection } from '../../../../src/shell/platform/daemon-connection';
 import type { SocketLike } from '../../../../src/shell/platform/daemon-connection';
@@ -37,8 +37,20 @@ export class FakeSocket implements SocketLike {
     this.dispatch('open', {});
   }
 
+  /** Frames go as the daemon sends them, binary with the base64 data's bytes; the rest as JSON text. */
   deliver(message: DaemonMessage | string): void {
+    if (typeof message !== 'string' && message.type === 'webview.frame') {
+      const frame = encodeFrame(message.viewId, message.metadata, base64Bytes(message.data));
+      if (!frame) throw new Error('a frame that does not fit its header');
+      this.deliverBinary(frame);
+      return;
+    }
     this.dispatch('message', { data: typeof message === 'string' ? message : JSON.stringify(message) });
+  }
+
+  /** A binary message, as the browser's socket hands it over. */
+  deliverBinary(bytes: Uint8Array): void {
+    this.dispatch('message', { data: bytes.slice().buffer });
   }
 
   /** The daemon goes away. */
@@ -71,6 +83,11 @@ export class FakeSocket implements SocketLike {
   private dispatch(type: string, event: { data?: unknown }): void {
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener({ data: event.data });
   }
+}
+
+/** Runs in Node and in the browser alike. */
+export function base64Bytes(data: string): Uint8Array {
+  return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
 }
 
 export function hello(overrides: Partial<HelloMessage> = {}): HelloMessage {
