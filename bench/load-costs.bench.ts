@@ -1,5 +1,8 @@
 // Where a window's page load goes: the engine's set-up steps one at a time on bare DevTools, each
 // against a bare page in the same interleaved round, on the load benchmark's fixtures.
+import { identityOf } from '../src/host/engine/agent-identity';
+import { CHILD_AUTO_ATTACH } from '../src/host/engine/child-targets';
+import { applyDocumentIdentity } from '../src/host/engine/identity-override';
 import { serveFixtures } from '../test/support/fixture-server';
 import { launchBareChromium, type BarePage } from './support/bare-chromium';
 import { LOAD_FIXTURES, writeLoadFixtures } from './support/load-fixtures';
@@ -38,6 +41,25 @@ const aroundDocuments =
   };
 
 const SETUPS: Record<string, Setup> = {
+  'Runtime.enable': (page) => page.session.send('Runtime.enable'),
+  'Inspector.enable': (page) => page.session.send('Inspector.enable'),
+  'four bindings': (page) =>
+    Promise.all(['a', 'b', 'c', 'd'].map((name) => page.session.send('Runtime.addBinding', { name: `velt${name}` }))),
+  'focus emulation': (page) => page.session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+  'file chooser interception': (page) => page.session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+  'user agent override': (page) =>
+    applyDocumentIdentity(
+      page.session,
+      identityOf(
+        'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36',
+      ),
+    ),
+  'auto-attach paused': (page) => {
+    page.session.on('Target.attachedToTarget', ({ sessionId }) => {
+      bare.connection.session(sessionId).post('Runtime.runIfWaitingForDebugger');
+    });
+    return page.session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH);
+  },
   'Fetch documents, off at their response, on at commit': aroundDocuments('Page.frameNavigated'),
   'Fetch documents, off at their response, on at load': aroundDocuments('Page.loadEventFired'),
   'Fetch documents, off at their response': aroundDocuments('never'),
