@@ -64,7 +64,7 @@ const REMEMBERED_NAVIGATIONS = 32;
  * answered with the error page, so that its address and history entry stay.
  */
 export class NavigationGuard {
-  rule: UrlRule | null = null;
+  private urlRule: UrlRule | null = null;
   /** Extra request headers by host, sent with every request to that host. */
   extraHeaders: ExtraHeaders = new Map();
   /** Loads the app asked for (by address without fragment), not yet seen as requests. */
@@ -77,6 +77,10 @@ export class NavigationGuard {
   private readonly permitted = new Set<string>();
   /** Loads whose first hop was reported. */
   private readonly started = new Set<string>();
+  /** Whether Fetch may be off while a document's subresources load (see `restWhileDocumentsLoad`). */
+  private restsBetweenDocuments = false;
+  /** Fetch is off from a main document's answer until it commits or stops. */
+  private resting = false;
 
   constructor(
     private readonly session: CdpSession,
@@ -86,6 +90,7 @@ export class NavigationGuard {
   ) {
     // Pausing every request costs a round trip each: only while there is something to refuse.
     const stop = hooks.requests?.blocking.onActiveChange(() => {
+      this.resting = false;
       session.send('Fetch.enable', { patterns: this.patterns() }).catch(() => stop?.());
     });
     session.on('Page.frameStartedNavigating', (event) => {
@@ -97,6 +102,34 @@ export class NavigationGuard {
       this.paused(event).catch(() => {
         // The request went away with its page; there is nothing left to answer.
       });
+    });
+  }
+
+  get rule(): UrlRule | null {
+    return this.urlRule;
+  }
+
+  set rule(rule: UrlRule | null) {
+    this.urlRule = rule;
+    // The page's own navigations are the rule's to decide from now on.
+    if (rule !== null) this.wake();
+  }
+
+  /**
+   * With Fetch on, Chromium routes every request a document makes through its interception, paused
+   * or not, which costs a page of subresources about a fifth of its load. The factories of a
+   * document's requests are made as it commits: with Fetch off from its main request's answer to
+   * its commit, none of its subresources pass that way, and Fetch is on again for whatever
+   * navigation comes next. Only while nothing but documents is paused: lists to refuse by, hosts
+   * with extra headers and a URL rule keep it on throughout.
+   */
+  restWhileDocumentsLoad(): void {
+    this.restsBetweenDocuments = true;
+    this.session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.mainFrameId) this.wake();
+    });
+    this.session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) this.wake();
     });
   }
 
@@ -121,6 +154,8 @@ export class NavigationGuard {
   expect(url: string, httpFallback = false): () => void {
     const load = { key: withoutFragment(url), httpFallback };
     this.appLoads.push(load);
+    // Sent before the app's navigation, so its request pauses.
+    this.wake();
     // Loads that make no request (a bad address, a download) must not let a later page navigation pass.
     return () => {
       const at = this.appLoads.indexOf(load);
@@ -170,16 +205,23 @@ export class NavigationGuard {
         // A document's loader is named by its main request's network id.
         const page = await this.hooks.errorPage(reason, address, event.networkId ?? requestId);
         if (page !== null) {
-          await this.session.send('Fetch.fulfillRequest', {
+          const answered = this.session.send('Fetch.fulfillRequest', {
             requestId,
             responseCode: 200,
             responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
             body: Buffer.from(page, 'utf8').toString('base64'),
           });
+          this.restUntilCommit();
+          await answered;
           return;
         }
       }
-      await this.session.send('Fetch.continueRequest', { requestId });
+      const answered = this.session.send('Fetch.continueRequest', { requestId });
+      // A redirect's next hop is paused again; a failure commits nothing to rest for.
+      const status = event.responseStatusCode;
+      if (mainDocument && reason === undefined && status !== undefined && (status < 300 || status >= 400))
+        this.restUntilCommit();
+      await answered;
       return;
     }
     const headers = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
@@ -208,6 +250,20 @@ export class NavigationGuard {
     this.hooks.proceeds(request.url, firstHop);
     const documentHeaders = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
     await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
+  }
+
+  /** Turns Fetch off once the main document's answer is sent (the pipe keeps their order), when nothing else needs it. */
+  private restUntilCommit(): void {
+    if (!this.restsBetweenDocuments || this.resting) return;
+    if (this.urlRule !== null || this.hooks.requests?.blocking.active || this.extraHeaders.size > 0) return;
+    this.resting = true;
+    this.session.post('Fetch.disable');
+  }
+
+  private wake(): void {
+    if (!this.resting) return;
+    this.resting = false;
+    this.session.post('Fetch.enable', { patterns: this.patterns() });
   }
 
   /** Whether the engine's lists refuse this request (and, if so, tells who blocked it). */

@@ -13,6 +13,7 @@ import type { NavigationGuard } from './navigation-guard';
  */
 export async function setUpPage(session: CdpSession, context: EngineContext, guard: NavigationGuard): Promise<void> {
   const blockList = context.blocked.networkPatterns();
+  guard.restWhileDocumentsLoad();
   // Sent together (the pipe keeps their order); the page runs only once all are answered.
   await Promise.all([
     session.send('Page.enable'),

@@ -65,7 +65,7 @@ function guarded(
 }
 
 function errorReason(params: unknown): string {
-  const reason = (params as { errorReason?: string }).errorReason;
+  const reason = (params as { errorReason?: string } | undefined)?.errorReason;
   return reason ? ` ${reason}` : '';
 }
 
@@ -292,5 +292,53 @@ describe('documents and extra headers', () => {
     const g = guarded(null);
     g.guard.extraHeaders = new Map([['example.test', { 'X-A': 'b' }]]);
     expect(g.guard.patterns()).toContainEqual({ urlPattern: '*://example.test*', requestStage: 'Request' });
+  });
+});
+
+describe('Fetch while a document loads', () => {
+  /** A guard that rests between documents, after the main document's response paused with `response`. */
+  async function answered(rule: UrlRuleOptions | null, response: Record<string, unknown>, headers = false) {
+    const g = guarded(rule);
+    if (headers) g.guard.extraHeaders = new Map([['127.0.0.1', { 'X-Site': 'on' }]]);
+    g.guard.restWhileDocumentsLoad();
+    await g.pause(page('second'), 'loader-1', response);
+    return g;
+  }
+
+  it.each<[string, UrlRuleOptions | null, Record<string, unknown>, boolean, string[]]>([
+    ['is off from an answered response until its commit', null, { responseStatusCode: 200 }, false, ['Fetch.disable']],
+    [
+      'is off once the error page answers a failure',
+      null,
+      { responseErrorReason: 'ConnectionRefused' },
+      false,
+      ['Fetch.disable'],
+    ],
+    ['stays on for a redirect, whose next hop pauses', null, { responseStatusCode: 302 }, false, []],
+    ['stays on for a failure Chromium shows', null, { responseErrorReason: 'Aborted' }, false, []],
+    ['stays on under a URL rule, which decides what the page does next', {}, { responseStatusCode: 200 }, false, []],
+    ['stays on for hosts with extra headers', null, { responseStatusCode: 200 }, true, []],
+  ])('%s', async (_, rule, response, headers, after) => {
+    const g = await answered(rule, response, headers);
+    expect(g.answers().slice(1)).toEqual(after);
+  });
+
+  it.each<[string, (g: Awaited<ReturnType<typeof answered>>) => void]>([
+    ['the document commits', (g) => g.fake.fire('Page.frameNavigated', { frame: { id: MAIN, url: page('second') } })],
+    ['the load stops without one (a download)', (g) => g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN })],
+    ['the app starts a load', (g) => g.guard.expect(page('third'))],
+    ['a URL rule is set', (g) => (g.guard.rule = UrlRule.compile({}))],
+  ])('is on again, pausing documents, once %s', async (_, wake) => {
+    const g = await answered(null, { responseStatusCode: 200 });
+    wake(g);
+    wake(g);
+    expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.disable', 'Fetch.enable']);
+    expect(g.fake.sent[2].params).toEqual({ patterns: g.guard.patterns() });
+  });
+
+  it('stays on when a frame commits', async () => {
+    const g = await answered(null, { responseStatusCode: 200 });
+    g.fake.fire('Page.frameNavigated', { frame: { id: 'child-frame', parentId: MAIN, url: page('frame') } });
+    expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.disable']);
   });
 });

@@ -205,6 +205,37 @@ describe('the error page', () => {
   });
 });
 
+describe('a page’s own navigation after a load', () => {
+  // Each document's load runs with Fetch off; what the page does next must pause again.
+  it.each<[string, (port: number) => string]>([
+    ['to a refused address shows the error page', (port) => `http://127.0.0.1:${port}/gone.html`],
+    ['to a refused origin is stopped', () => `${blocked.origin}/secret.html`],
+  ])('%s, the second time as the first', async (what, target) => {
+    const id = nextId('own');
+    await h.open(id, 'first');
+    for (const round of [1, 2]) {
+      const address = target(await refusedPort());
+      const since = h.mark();
+      await h.call({ type: 'webview.eval', viewId: id, script: `location.href = ${JSON.stringify(address)}` });
+      if (what.includes('error page')) {
+        await h.waitForEvent(id, 'loaded', since);
+        expect(await h.probe(id, '[location.href, document.getElementById("address").textContent]')).toEqual([
+          address,
+          address,
+        ]);
+        const back = h.mark();
+        await h.call({ type: 'webview.back', viewId: id });
+        await h.waitForEvent(id, 'loaded', back);
+      } else {
+        // A navigation that commits nothing leaves the page where it is; a stray one would reach the server.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(blocked.hits).not.toContain('/secret.html');
+      }
+      expect(await h.probe(id, 'location.href'), `round ${round}`).toBe(h.url('first'));
+    }
+  });
+});
+
 describe('an address the app completed with "https://"', () => {
   it.each<[string, boolean, 'loads over HTTP' | 'shows the error page']>([
     ['completed by the app', true, 'loads over HTTP'],
