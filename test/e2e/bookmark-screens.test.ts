@@ -24,11 +24,16 @@ async function openFromMenu(page: Page, label: string, route: string): Promise<L
 const openBookmarks = (page: Page): Promise<Locator> => openFromMenu(page, '书签', BOOKMARKS);
 const openAddScreen = (page: Page): Promise<Locator> => openFromMenu(page, '收藏', ADD);
 
-/** Loads an address in the active window through the search screen and waits for it to be shown. */
+/**
+ * Loads an address in the active window through the search screen and waits until it is shown and
+ * its load has completed: a page left before that is no visit, and the next one must not race it.
+ */
 async function visit(page: Page, url: string): Promise<void> {
   await searchFor(page, url);
   await expect.poll(async () => (await windows(page)).find((window) => window.active)?.url).toBe(url);
   await expect(page.locator('.tab-bar__pill')).not.toHaveText('主页');
+  // A read: the store is where a completed load shows.
+  await expect.poll(() => inApp(page, (app) => app.webview.History?.get()[0]?.url), { timeout: 20_000 }).toBe(url);
 }
 
 /** Adds the page shown as a bookmark on the add screen, as it fills itself. */
