@@ -4,11 +4,11 @@
 // frame that never reached the screen. Beside it, the same page on Chromium driven directly: the
 // screencast's own frames, read afterwards, for what the engine itself leaves out. Rounds alternate
 // between the two. Prints pictures a second and frames dropped (goal: none dropped beyond the engine's).
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../test/support/chromium';
+import type { Page } from 'playwright-core';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
+import { openShellPage } from './support/shell-page';
 
 const ROUNDS = 3;
 const ROUND_MS = 4000;
@@ -120,19 +120,8 @@ function report(what: string, rounds: readonly Round[]): void {
 const fixtures = await serveFixtures(new URL('./fixtures', import.meta.url).pathname);
 const daemon = await startDaemon({ args: [fixtures.url('/animated.html')] });
 const bare = await launchBareChromium('frame-drops');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { browser, page } = await openShellPage(daemon.shellUrl);
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await page.goto(daemon.shellUrl);
-  await page.waitForFunction(() => document.querySelector('.window-surface__frame') !== null, undefined, {
-    timeout: 30_000,
-  });
-  await page.waitForTimeout(2000);
   await page.evaluate(watchGreys);
 
   const barePage = await bare.newPage();

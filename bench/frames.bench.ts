@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../src/shared/app-paths';
 import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
 import { percentiles } from './support/node-shell';
-import { launchBenchEngine, type BenchEngine } from './support/bench-engine';
+import { launchBenchEngine, timedLoad, type BenchEngine } from './support/bench-engine';
 
 const ROUNDS = 25;
 const FOLDER = fileURLToPath(new URL('./fixtures', import.meta.url));
@@ -17,30 +17,9 @@ function launch(attachChildren: boolean): Promise<BenchEngine> {
   return launchBenchEngine('frames', { attachChildren });
 }
 
-let serial = 0;
-
 /** From the load's request to the page's load event, which waits for its frames'. */
-async function load(side: BenchEngine, url: string): Promise<number> {
-  const viewId = `bench-${(serial += 1)}`;
-  const { engine } = side;
-  const blank = side.loaded(viewId);
-  await Promise.all([
-    engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} }),
-    engine.request({
-      type: 'webview.scripts',
-      id: (serial += 1),
-      viewId,
-      files: [PAGE_BRIDGE_SCRIPT, PAGE_AGENT_SCRIPT],
-    }),
-  ]);
-  await blank;
-  const loaded = side.loaded(viewId);
-  const started = performance.now();
-  await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
-  await loaded;
-  const time = performance.now() - started;
-  await engine.request({ type: 'webview.close', id: (serial += 1), viewId });
-  return time;
+function load(side: BenchEngine, url: string): Promise<number> {
+  return timedLoad(side, url, { scripts: [PAGE_BRIDGE_SCRIPT, PAGE_AGENT_SCRIPT] });
 }
 
 const page = await serveFixtures(FOLDER);

@@ -1,49 +1,17 @@
 // CPU and memory of the page engine with 20 busy windows open: 19 of them
 // paused (frozen) against all 20 active, in the same run. Memory is PSS summed
 // over the processes: RSS counts the pages they share once per process.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { connectShell, percentiles } from './support/node-shell';
+import { descendants, pssKb } from './support/process-memory';
 
 const WINDOWS = 20;
 // Five one-second rounds per state: their median is the figure, their range its spread.
 const SAMPLES = 5;
 const SAMPLE_MS = 1000;
 const TICKS_PER_SECOND = 100; // USER_HZ on Linux
-
-/** Every process below `root`, found through /proc. */
-function descendants(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(parent, [...(parents.get(parent) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: number[] = [];
-  const walk = (pid: number): void => {
-    for (const child of parents.get(pid) ?? []) {
-      found.push(child);
-      walk(child);
-    }
-  };
-  walk(root);
-  return found;
-}
-
-/** The process's proportional share of memory, in kB (0 when it is gone or unreadable). */
-function pssKb(pid: number): number {
-  try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
 
 function usage(pids: readonly number[]): { cpuSeconds: number; pssMb: number } {
   let ticks = 0;

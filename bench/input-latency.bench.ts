@@ -5,11 +5,10 @@
 // page on Chromium driven directly, from the press sent over DevTools until the screencast's next
 // frame arrives. Presses alternate between the two. Prints medians, p95 and the spread (goal:
 // median at most 20 ms, p95 at most 30 ms to the shell's screen).
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../test/support/chromium';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
+import { openShellPage } from './support/shell-page';
 import { percentiles } from './support/node-shell';
 import { spreadMs } from './support/spread';
 
@@ -99,19 +98,8 @@ async function pressBare(page: BarePage, nextFrame: () => Promise<void>): Promis
 const fixtures = await serveFixtures(new URL('./fixtures', import.meta.url).pathname);
 const daemon = await startDaemon({ args: [fixtures.url('/toggle.html')] });
 const bare = await launchBareChromium('input');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const { browser, page } = await openShellPage(daemon.shellUrl);
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await page.goto(daemon.shellUrl);
-  await page.waitForFunction(() => document.querySelector('.window-surface__frame') !== null, undefined, {
-    timeout: 30_000,
-  });
-  await page.waitForTimeout(2000);
   await page.evaluate(watchSurface, PAINTED);
 
   const barePage = await bare.newPage();

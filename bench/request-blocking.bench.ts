@@ -9,7 +9,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { RequestBlocking, type BlockableRequest } from '../src/host/engine/request-blocking';
 import { EASYLIST, HAS_EASYLIST, NO_EASYLIST } from '../test/support/corpus';
-import { launchBenchEngine, type BenchEngine } from './support/bench-engine';
+import { launchBenchEngine, timedLoad, type BenchEngine } from './support/bench-engine';
 
 if (!HAS_EASYLIST) {
   console.log(`request blocking: skipped, ${NO_EASYLIST}`);
@@ -142,26 +142,8 @@ function launch(filterLists: string[]): Promise<BenchEngine> {
   return launchBenchEngine('blocking', { filterLists });
 }
 
-let serial = 0;
-
-async function load(side: BenchEngine, url: string, warm = false): Promise<number> {
-  const viewId = `bench-${(serial += 1)}`;
-  const { engine } = side;
-  const blank = side.loaded(viewId);
-  await engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} });
-  await blank;
-  if (warm) {
-    const first = side.loaded(viewId);
-    await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url: `${url}&warm` });
-    await first;
-  }
-  const loaded = side.loaded(viewId);
-  const started = performance.now();
-  await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
-  await loaded;
-  const time = performance.now() - started;
-  await engine.request({ type: 'webview.close', id: (serial += 1), viewId });
-  return time;
+function load(side: BenchEngine, url: string, warm = false): Promise<number> {
+  return timedLoad(side, url, warm ? { before: `${url}&warm` } : {});
 }
 
 async function pageLoads(): Promise<void> {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { UserScripts } from '../src/host/engine/user-scripts';
 import { parseHeader } from '../src/shared/user-script-header';
 import type { ScriptRecord } from '../src/shared/user-script-store';
-import { launchBenchEngine, type BenchEngine } from './support/bench-engine';
+import { launchBenchEngine, timedLoad, type BenchEngine } from './support/bench-engine';
 
 const ROUNDS = 60;
 const SCRIPTS = 20;
@@ -63,27 +63,9 @@ function launch(name: string, list: string | null): Promise<BenchEngine> {
   return launchBenchEngine(name, { storedText: (key) => (key === 'scriptList' ? list : null) });
 }
 
-let serial = 0;
-
 /** One load timed in a fresh window; `before` first loads another page of the site in it, untimed. */
-async function load(side: BenchEngine, url: string, before = false): Promise<number> {
-  const viewId = `bench-${(serial += 1)}`;
-  const { engine } = side;
-  const blank = side.loaded(viewId);
-  await engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} });
-  await blank;
-  if (before) {
-    const first = side.loaded(viewId);
-    await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url: `${url}?before` });
-    await first;
-  }
-  const loaded = side.loaded(viewId);
-  const started = performance.now();
-  await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
-  await loaded;
-  const time = performance.now() - started;
-  await engine.request({ type: 'webview.close', id: (serial += 1), viewId });
-  return time;
+function load(side: BenchEngine, url: string, before = false): Promise<number> {
+  return timedLoad(side, url, before ? { before: `${url}?before` } : {});
 }
 
 async function compare(

@@ -35,3 +35,39 @@ export async function launchBenchEngine(
   });
   return { engine, profile, loaded: (viewId) => new Promise<void>((resolve) => waiters.set(viewId, resolve)) };
 }
+
+let serial = 0;
+
+/**
+ * One load timed in a fresh window, from the request to the page's load event (which waits for
+ * its frames'); the window starts on a blank page with `scripts` given, and first loads `before`
+ * untimed when one is named. The window is closed after.
+ */
+export async function timedLoad(
+  side: BenchEngine,
+  url: string,
+  options: { before?: string; scripts?: readonly string[] } = {},
+): Promise<number> {
+  const viewId = `bench-${(serial += 1)}`;
+  const { engine } = side;
+  const blank = side.loaded(viewId);
+  await Promise.all([
+    engine.request({ type: 'webview.create', id: (serial += 1), viewId, url: 'about:blank', style: {} }),
+    ...(options.scripts
+      ? [engine.request({ type: 'webview.scripts', id: (serial += 1), viewId, files: [...options.scripts] })]
+      : []),
+  ]);
+  await blank;
+  if (options.before !== undefined) {
+    const first = side.loaded(viewId);
+    await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url: options.before });
+    await first;
+  }
+  const loaded = side.loaded(viewId);
+  const started = performance.now();
+  await engine.request({ type: 'webview.load', id: (serial += 1), viewId, url });
+  await loaded;
+  const time = performance.now() - started;
+  await engine.request({ type: 'webview.close', id: (serial += 1), viewId });
+  return time;
+}

@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { DaemonMessage } from '../../src/protocol';
 import { RateLimitedLog } from '../../src/host/rate-limited-log';
-import { ShellSession, type AppPort, type EnginePort, type StoragePort } from '../../src/host/shell-session';
+import { ShellSession } from '../../src/host/shell-session';
+import { fakeApp, fakeEngine, fakeStorage } from './support/session-ports';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -37,29 +38,15 @@ function failing(what: string): never {
 function brokenSession() {
   const socket = new FakeSocket();
   const lines: string[] = [];
-  const engine: EnginePort = {
-    userAgent: 'test',
+  const { engine } = fakeEngine({
     request: () => failing('the engine'),
     input: () => failing('the input'),
-    onMessage: () => () => undefined,
-  };
-  const storage: StoragePort = {
-    snapshot: () => ({}),
-    snapshotJson: () => Buffer.from('{}'),
-    setItem: () => failing('storage'),
-    removeItem: () => undefined,
-    changeList: () => undefined,
-  };
-  const app = {
-    launchArguments: null,
-    appRootUrl: 'file:///app/',
-    pageBridgeScript: '/bridge.js',
-    osName: 'linux',
-    quit: () => undefined,
+  });
+  const storage = fakeStorage({ setItem: () => failing('storage') });
+  const app = fakeApp({
     createShortcut: () => Promise.resolve({ sure: true }),
-    services: {},
     downloads: { start: () => failing('downloads'), cancel: () => undefined, onChange: () => () => undefined },
-  } as unknown as AppPort;
+  });
   new ShellSession(socket as unknown as WebSocket, engine, storage, app, () => undefined, {
     note: (line) => lines.push(line),
   });
@@ -148,32 +135,9 @@ describe("a shell session's log", () => {
   it("keeps a window's crash and still tells the shell", async () => {
     const socket = new FakeSocket();
     const lines: string[] = [];
-    let toShell: (message: DaemonMessage) => void = () => undefined;
-    const engine: EnginePort = {
-      userAgent: 'test',
-      request: () => Promise.resolve(undefined as never),
-      input: () => undefined,
-      onMessage: (listener) => {
-        toShell = listener;
-        return () => undefined;
-      },
-    };
-    const storage: StoragePort = {
-      snapshot: () => ({}),
-      snapshotJson: () => Buffer.from('{}'),
-      setItem: () => undefined,
-      removeItem: () => undefined,
-      changeList: () => undefined,
-    };
-    const app = {
-      launchArguments: null,
-      appRootUrl: 'file:///app/',
-      pageBridgeScript: '/bridge.js',
-      osName: 'linux',
-      quit: () => undefined,
-      services: {},
-      downloads: { start: () => undefined, cancel: () => undefined, onChange: () => () => undefined },
-    } as unknown as AppPort;
+    const { engine, emit: toShell } = fakeEngine();
+    const storage = fakeStorage();
+    const app = fakeApp();
     new ShellSession(socket as unknown as WebSocket, engine, storage, app, () => undefined, {
       note: (line) => lines.push(line),
     });

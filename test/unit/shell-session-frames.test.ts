@@ -1,8 +1,9 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
-import { readFrame, type DaemonMessage, type FrameMetadata } from '../../src/protocol';
-import { ShellSession, type AppPort, type EnginePort, type StoragePort } from '../../src/host/shell-session';
+import { readFrame, type FrameMetadata } from '../../src/protocol';
+import { ShellSession } from '../../src/host/shell-session';
+import { fakeApp, fakeEngine, fakeStorage } from './support/session-ports';
 
 /** The parts of a ws socket the session uses, keeping text and binary messages apart. */
 class FakeSocket extends EventEmitter {
@@ -38,30 +39,9 @@ const METADATA: FrameMetadata = {
 
 function session() {
   const socket = new FakeSocket();
-  let emit: (message: DaemonMessage) => void = () => undefined;
-  const engine: EnginePort = {
-    userAgent: 'test',
-    request: () => Promise.resolve(undefined),
-    input: () => undefined,
-    onMessage: (listener) => {
-      emit = listener;
-      return () => undefined;
-    },
-  };
-  const storage: StoragePort = {
-    snapshot: () => ({}),
-    snapshotJson: () => Buffer.from('{}'),
-    setItem: () => undefined,
-    removeItem: () => undefined,
-    changeList: () => undefined,
-  };
-  const app = {
-    launchArguments: null,
-    appRootUrl: 'file:///app/',
-    pageBridgeScript: '/bridge.js',
-    osName: 'linux',
-    downloads: { onChange: () => () => undefined },
-  } as unknown as AppPort;
+  const { engine, emit } = fakeEngine();
+  const storage = fakeStorage();
+  const app = fakeApp();
   new ShellSession(socket as unknown as WebSocket, engine, storage, app, () => undefined);
   socket.receive({ type: 'webview.create', id: 1, viewId: 'mine', url: 'about:blank', style: {} });
   const frame = (viewId: string, bytes: number[]) =>
