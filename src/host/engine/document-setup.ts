@@ -82,7 +82,7 @@ export class DocumentSetup {
     const headers = this.context.extraHeaders();
     if (!sameHeaders(this.guard.extraHeaders, headers)) {
       this.guard.extraHeaders = headers;
-      await this.session.send('Fetch.enable', { patterns: this.guard.patterns() });
+      await this.guard.applyPatterns();
     }
     const data = this.context.agentData(url);
     const hiding = this.context.blocking.hidingScript(url);

@@ -77,10 +77,16 @@ export class NavigationGuard {
   private readonly permitted = new Set<string>();
   /** Loads whose first hop was reported. */
   private readonly started = new Set<string>();
+  /** Loads of the app's reported as their request went out unpaused, with the address reported. */
+  private readonly sentUnpaused = new Map<string, string>();
   /** Whether Fetch may be off while a document's subresources load (see `restWhileDocumentsLoad`). */
   private restsBetweenDocuments = false;
-  /** Fetch is off from a main document's answer until it commits or stops. */
-  private resting = false;
+  /**
+   * What Fetch pauses now: every document at both stages (`full`), only documents' answers while
+   * a load of the app's is under way (`answers`), or nothing, from a main document's answer until
+   * it commits or stops (`off`).
+   */
+  private mode: 'full' | 'answers' | 'off' = 'full';
 
   constructor(
     private readonly session: CdpSession,
@@ -90,7 +96,7 @@ export class NavigationGuard {
   ) {
     // Pausing every request costs a round trip each: only while there is something to refuse.
     const stop = hooks.requests?.blocking.onActiveChange(() => {
-      this.resting = false;
+      this.mode = 'full';
       session.send('Fetch.enable', { patterns: this.patterns() }).catch(() => stop?.());
     });
     session.on('Page.frameStartedNavigating', (event) => {
@@ -98,6 +104,7 @@ export class NavigationGuard {
       remember(this.kinds, event.loaderId, event.navigationType);
     });
     session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
+    session.on('Network.requestWillBeSent', (event) => this.requestSent(event));
     session.on('Fetch.requestPaused', (event) => {
       this.paused(event).catch(() => {
         // The request went away with its page; there is nothing left to answer.
@@ -124,6 +131,8 @@ export class NavigationGuard {
    * with extra headers and a URL rule keep it on throughout.
    */
   restWhileDocumentsLoad(): void {
+    // The app's own loads are decided before they are sent (their set-up is ready first), so
+    // their requests need no pause either: only their answers, for the error page.
     this.restsBetweenDocuments = true;
     this.session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === this.mainFrameId) this.wake();
@@ -131,6 +140,12 @@ export class NavigationGuard {
     this.session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.wake();
     });
+  }
+
+  /** Fetch as `patterns` says, from now on: after the extra headers changed. */
+  async applyPatterns(): Promise<void> {
+    this.mode = 'full';
+    await this.session.send('Fetch.enable', { patterns: this.patterns() });
   }
 
   /** Documents, and the requests of hosts with extra headers: other requests never wait for a round trip. */
@@ -154,12 +169,16 @@ export class NavigationGuard {
   expect(url: string, httpFallback = false): () => void {
     const load = { key: withoutFragment(url), httpFallback };
     this.appLoads.push(load);
-    // Sent before the app's navigation, so its request pauses.
-    this.wake();
+    // Sent before the app's navigation, so that its request pauses, or only its answer.
+    // A refused origin is refused at the request, leaving the page where it is.
+    if (this.mayRest() && !this.blocked.blocks(load.key)) this.setMode('answers');
+    else this.wake();
     // Loads that make no request (a bad address, a download) must not let a later page navigation pass.
     return () => {
       const at = this.appLoads.indexOf(load);
       if (at !== -1) this.appLoads.splice(at, 1);
+      // With no load of the app's left, the page's own navigations pause again.
+      if (this.appLoads.length === 0 && this.mode === 'answers') this.wake();
     };
   }
 
@@ -168,6 +187,82 @@ export class NavigationGuard {
     if (event.frameId !== this.mainFrameId || event.disposition !== 'currentTab') return;
     if (!isForeignScheme(event.url) || !this.rule || this.rule.lets(event.url)) return;
     this.hooks.intercepted(event.url);
+  }
+
+  /**
+   * A main document that Fetch lets go out unpaused (only answers pause): the app's own load goes
+   * ahead as asked and is reported now, as if its request had paused.
+   */
+  private requestSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    if (this.mode !== 'answers' || event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+    const { request, loaderId } = event;
+    if (event.redirectResponse !== undefined || this.started.has(loaderId)) return;
+    const fromApp = this.appLoads.some((load) => load.key === withoutFragment(request.url));
+    if (!fromApp) return;
+    this.permits(loaderId, request.url, request.url + (request.urlFragment ?? ''), request.method);
+    remember(this.started, loaderId);
+    remember(this.sentUnpaused, loaderId, request.url);
+    this.hooks.proceeds(request.url, true);
+  }
+
+  /**
+   * The answer to a main document whose request did not pause: what the request stage decides is
+   * decided now (a redirect's next hop, too, before it is sent). Returns whether it may go on.
+   */
+  private async decideUnpaused(event: Protocol.Fetch.RequestPausedEvent): Promise<boolean> {
+    const { requestId, request } = event;
+    const load = event.networkId ?? requestId;
+    const address = request.url + (request.urlFragment ?? '');
+    if (!this.started.has(load)) {
+      // The page's own navigation while the app's load was on its way.
+      if (!this.permits(load, request.url, address, request.method)) {
+        await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        this.hooks.intercepted(address);
+        return false;
+      }
+      // A failure has no document to set up: it shows the error page or falls back.
+      const failed = event.responseErrorReason !== undefined;
+      if (!failed && this.restarts(load, request.url, request.method, request.headers)) {
+        await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return false;
+      }
+      remember(this.started, load);
+      this.hooks.proceeds(request.url, true);
+    }
+    // Under `full` the next hop pauses at its request and is decided there.
+    if (this.mode === 'full') return true;
+    const status = event.responseStatusCode ?? 0;
+    const location = headerValue(event.responseHeaders, 'location');
+    if (status < 300 || status >= 400 || location === undefined) return true;
+    let next: string;
+    try {
+      next = new URL(location, request.url).href;
+    } catch {
+      return true;
+    }
+    // A 303 and, as browsers do, a 301 or 302 of a POST go on as GET.
+    const method = status === 307 || status === 308 ? request.method : 'GET';
+    if (this.blocked.blocks(next) || this.restarts(load, next, method, request.headers, request.url)) {
+      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return false;
+    }
+    const hop = new URL(next);
+    hop.hash = '';
+    this.hooks.proceeds(hop.href, false);
+    return true;
+  }
+
+  /** Whether a document must be stopped, its set-up out of date (history and reloads never are). */
+  private restarts(
+    load: string,
+    url: string,
+    method: string,
+    headers: Protocol.Network.Headers,
+    referrer = headers.Referer ?? headers.referer,
+  ): boolean {
+    const kind = this.kinds.get(load);
+    const restartable = kind === undefined || !ALWAYS_LOADS.has(kind);
+    return restartable && this.hooks.beforeDocument(url, method, referrer) === 'restart';
   }
 
   private async paused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -191,6 +286,7 @@ export class NavigationGuard {
     }
     if (atResponse) {
       const reason = event.responseErrorReason;
+      if (mainDocument && !(await this.decideUnpaused(event))) return;
       if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
         let plain = this.hooks.downgrade
           ? this.fallbacks.take(event.networkId ?? requestId, request.url, reason)
@@ -236,34 +332,49 @@ export class NavigationGuard {
       this.hooks.intercepted(address);
       return;
     }
-    const referrer = request.headers.Referer ?? request.headers.referer;
     // History and reloads move within the window's entries: loading them afresh would add one.
-    const kind = this.kinds.get(load);
-    const restartable = kind === undefined || !ALWAYS_LOADS.has(kind);
-    if (restartable && this.hooks.beforeDocument(request.url, request.method, referrer) === 'restart') {
+    if (this.restarts(load, request.url, request.method, request.headers)) {
       // Stopped before anything was sent; the window loads the address again once it is ready.
       await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
     const firstHop = !this.started.has(load);
     if (firstHop) remember(this.started, load);
-    this.hooks.proceeds(request.url, firstHop);
+    // A first hop reported as it went out (Fetch turned to pause it meanwhile) is not reported twice.
+    const reported = this.sentUnpaused.get(load);
+    this.sentUnpaused.delete(load);
+    if (reported !== request.url) this.hooks.proceeds(request.url, firstHop);
     const documentHeaders = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
     await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
   }
 
   /** Turns Fetch off once the main document's answer is sent (the pipe keeps their order), when nothing else needs it. */
   private restUntilCommit(): void {
-    if (!this.restsBetweenDocuments || this.resting) return;
-    if (this.urlRule !== null || this.hooks.requests?.blocking.active || this.extraHeaders.size > 0) return;
-    this.resting = true;
-    this.session.post('Fetch.disable');
+    if (this.mayRest()) this.setMode('off');
+  }
+
+  /** Whether nothing but the documents' decisions needs Fetch: no rule, nothing to refuse, no headers to add. */
+  private mayRest(): boolean {
+    return (
+      this.restsBetweenDocuments &&
+      this.urlRule === null &&
+      !this.hooks.requests?.blocking.active &&
+      this.extraHeaders.size === 0
+    );
   }
 
   private wake(): void {
-    if (!this.resting) return;
-    this.resting = false;
-    this.session.post('Fetch.enable', { patterns: this.patterns() });
+    this.setMode('full');
+  }
+
+  private setMode(mode: 'full' | 'answers' | 'off'): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'off') this.session.post('Fetch.disable');
+    else
+      this.session.post('Fetch.enable', {
+        patterns: mode === 'full' ? this.patterns() : [{ resourceType: 'Document', requestStage: 'Response' }],
+      });
   }
 
   /** Whether the engine's lists refuse this request (and, if so, tells who blocked it). */
@@ -318,4 +429,8 @@ function remember(store: Map<string, string> | Set<string>, key: string, value?:
   if (store.size <= REMEMBERED_NAVIGATIONS) return;
   const oldest = store.keys().next().value;
   if (oldest !== undefined) store.delete(oldest);
+}
+
+function headerValue(headers: Protocol.Fetch.HeaderEntry[] | undefined, name: string): string | undefined {
+  return headers?.find((header) => header.name.toLowerCase() === name)?.value;
 }

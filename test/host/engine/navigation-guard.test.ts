@@ -326,7 +326,6 @@ describe('Fetch while a document loads', () => {
   it.each<[string, (g: Awaited<ReturnType<typeof answered>>) => void]>([
     ['the document commits', (g) => g.fake.fire('Page.frameNavigated', { frame: { id: MAIN, url: page('second') } })],
     ['the load stops without one (a download)', (g) => g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN })],
-    ['the app starts a load', (g) => g.guard.expect(page('third'))],
     ['a URL rule is set', (g) => (g.guard.rule = UrlRule.compile({}))],
   ])('is on again, pausing documents, once %s', async (_, wake) => {
     const g = await answered(null, { responseStatusCode: 200 });
@@ -340,5 +339,114 @@ describe('Fetch while a document loads', () => {
     const g = await answered(null, { responseStatusCode: 200 });
     g.fake.fire('Page.frameNavigated', { frame: { id: 'child-frame', parentId: MAIN, url: page('frame') } });
     expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.disable']);
+  });
+});
+
+describe("the app's own loads, whose requests need no pause", () => {
+  const ANSWERS_ONLY = { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] };
+
+  /** A resting guard the app asked to load `url`; `restart` says which addresses need another set-up. */
+  function asked(url: string, options: { restart?: (url: string) => boolean; rule?: UrlRuleOptions | null } = {}) {
+    const g = guarded(options.rule ?? null, { restart: options.restart });
+    g.guard.restWhileDocumentsLoad();
+    const release = g.guard.expect(url);
+    /** The document request goes out unpaused, as Network reports it. */
+    const sent = (address: string, loaderId = 'loader-1'): void =>
+      g.fake.fire('Network.requestWillBeSent', {
+        requestId: loaderId,
+        loaderId,
+        frameId: MAIN,
+        type: 'Document',
+        request: { url: address, method: 'GET', headers: {} },
+      });
+    /** Its answer pauses. */
+    const answer = (address: string, response: Record<string, unknown>, loaderId = 'loader-1') =>
+      g.pause(address, loaderId, { request: { url: address, method: 'GET', headers: {} }, ...response });
+    return { ...g, release, sent, answer };
+  }
+
+  it('pause only the answers of documents while one is on its way, and every document again after it', async () => {
+    const g = asked(page('second'));
+    expect(g.fake.sent.map(({ method, params }) => [method, params])).toEqual([['Fetch.enable', ANSWERS_ONLY]]);
+    g.release();
+    expect(g.fake.sent.map(({ method, params }) => [method, params])[1]).toEqual([
+      'Fetch.enable',
+      { patterns: g.guard.patterns() },
+    ]);
+  });
+
+  it.each<[string, (g: ReturnType<typeof guarded>) => void]>([
+    ['a URL rule', (g) => (g.guard.rule = UrlRule.compile({}))],
+    ['a host with extra headers', (g) => (g.guard.extraHeaders = new Map([['127.0.0.1', { 'X-Site': 'on' }]]))],
+  ])('pause every document under %s', (_, set) => {
+    const g = guarded(null);
+    g.guard.restWhileDocumentsLoad();
+    set(g);
+    g.guard.expect(page('second'));
+    expect(g.fake.sent.some(({ params }) => JSON.stringify(params) === JSON.stringify(ANSWERS_ONLY))).toBe(false);
+  });
+
+  it('report the load as its request goes out, once, and rest from its answer', async () => {
+    const g = asked(page('second'));
+    g.sent(page('second'));
+    expect(g.heard).toEqual([`proceeds ${page('second')}`]);
+    await g.answer(page('second'), { responseStatusCode: 200 });
+    expect(g.heard).toEqual([`proceeds ${page('second')}`]);
+    expect(g.answers().slice(1)).toEqual(['Fetch.continueRequest', 'Fetch.disable']);
+  });
+
+  it("decide at its answer a page's own navigation that went out meanwhile", async () => {
+    const g = asked(page('second'), { restart: (url) => url.includes('other') });
+    await g.answer(page('elsewhere'), { responseStatusCode: 200 }, 'loader-7');
+    await g.answer(page('other'), { responseStatusCode: 200 }, 'loader-8');
+    expect(g.heard).toEqual([`proceeds ${page('elsewhere')}`]);
+    expect(g.prepared).toEqual([page('elsewhere'), page('other')]);
+    expect(g.answers().slice(1)).toEqual(['Fetch.continueRequest', 'Fetch.disable', 'Fetch.failRequest Aborted']);
+  });
+
+  it.each<[string, number, string | undefined, string[], string[]]>([
+    [
+      'report a redirect before its next hop goes out',
+      302,
+      '/moved.html',
+      [`proceeds ${page('second')}`, `proceeds ${page('moved')} (hop)`],
+      ['Fetch.continueRequest'],
+    ],
+    [
+      'stop a redirect to a refused origin',
+      307,
+      'http://127.0.0.1:9000/secret',
+      [`proceeds ${page('second')}`],
+      ['Fetch.failRequest Aborted'],
+    ],
+    [
+      'stop a redirect to an address whose set-up is not ready',
+      301,
+      'http://other.test/start#top',
+      [`proceeds ${page('second')}`],
+      ['Fetch.failRequest Aborted'],
+    ],
+    ['let a redirect without an address go on', 302, undefined, [`proceeds ${page('second')}`], ['Fetch.continueRequest']],
+  ])('%s', async (_, status, location, heard, answers) => {
+    const g = asked(page('second'), { restart: (url) => url.startsWith('http://other.test/') });
+    g.sent(page('second'));
+    await g.answer(page('second'), {
+      responseStatusCode: status,
+      responseHeaders: location === undefined ? [] : [{ name: 'Location', value: location }],
+    });
+    expect(g.heard).toEqual(heard);
+    expect(g.answers().slice(1)).toEqual(answers);
+  });
+
+  it('pause the request of a refused origin, which is refused there', () => {
+    const g = asked('http://127.0.0.1:9000/page.html');
+    expect(g.fake.sent).toEqual([]);
+  });
+
+  it('answer a failure with the error page', async () => {
+    const g = asked(page('second'));
+    g.sent(page('second'));
+    await g.answer(page('second'), { responseErrorReason: 'ConnectionRefused' });
+    expect(g.answers().slice(1)).toEqual(['Fetch.fulfillRequest', 'Fetch.disable']);
   });
 });
