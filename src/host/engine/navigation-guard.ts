@@ -79,6 +79,13 @@ export class NavigationGuard {
   private readonly started = new Set<string>();
   /** Loads of the app's reported as their request went out unpaused, with the address reported. */
   private readonly sentUnpaused = new Map<string, string>();
+  /** Why main documents failed, by loader, as the network reported it. */
+  private readonly failures = new Map<string, Protocol.Network.ErrorReason>();
+  /** Loads whose answer paused and was decided. */
+  private readonly answeredLoads = new Set<string>();
+  /** Chromium's error page for this failure is being loaded again, to be answered with the app's. */
+  private replacing: { url: string; address: string; reason: Protocol.Network.ErrorReason; loaderId: string } | null =
+    null;
   /** Whether Fetch may be off while a document's subresources load (see `restWhileDocumentsLoad`). */
   private restsBetweenDocuments = false;
   /**
@@ -105,6 +112,12 @@ export class NavigationGuard {
     });
     session.on('Page.frameRequestedNavigation', (event) => this.requested(event));
     session.on('Network.requestWillBeSent', (event) => this.requestSent(event));
+    session.on('Network.loadingFailed', ({ requestId, type, errorText, canceled }) => {
+      if (type === 'Document') remember(this.failures, requestId, canceled ? 'Aborted' : errorReasonOf(errorText));
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined && frame.id === mainFrameId) this.failedUnpaused(frame);
+    });
     session.on('Fetch.requestPaused', (event) => {
       this.paused(event).catch(() => {
         // The request went away with its page; there is nothing left to answer.
@@ -169,9 +182,12 @@ export class NavigationGuard {
   expect(url: string, httpFallback = false): () => void {
     const load = { key: withoutFragment(url), httpFallback };
     this.appLoads.push(load);
+    // What the app asks for now takes the place of an error page on its way.
+    this.replacing = null;
     // Sent before the app's navigation, so that its request pauses, or only its answer.
     // A refused origin is refused at the request, leaving the page where it is.
-    if (this.mayRest() && !this.blocked.blocks(load.key)) this.setMode('answers');
+    // One that may fall back to plain HTTP is decided at its answer; any other needs no pause at all.
+    if (this.mayRest() && !this.blocked.blocks(load.key)) this.setMode(httpFallback ? 'answers' : 'off');
     else this.wake();
     // Loads that make no request (a bad address, a download) must not let a later page navigation pass.
     return () => {
@@ -194,7 +210,11 @@ export class NavigationGuard {
    * ahead as asked and is reported now, as if its request had paused.
    */
   private requestSent(event: Protocol.Network.RequestWillBeSentEvent): void {
-    if (this.mode !== 'answers' || event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+    if (this.mode === 'full' || event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
+    if (this.mode === 'off') {
+      this.decideSent(event);
+      return;
+    }
     const { request, loaderId } = event;
     if (event.redirectResponse !== undefined || this.started.has(loaderId)) return;
     const fromApp = this.appLoads.some((load) => load.key === withoutFragment(request.url));
@@ -203,6 +223,53 @@ export class NavigationGuard {
     remember(this.started, loaderId);
     remember(this.sentUnpaused, loaderId, request.url);
     this.hooks.proceeds(request.url, true);
+  }
+
+  /**
+   * With Fetch off nothing pauses: a main document (a redirect's next hop, or the page's own
+   * navigation) that must not load is stopped as it goes out, before anything of it commits.
+   */
+  private decideSent(event: Protocol.Network.RequestWillBeSentEvent): void {
+    const { request, loaderId } = event;
+    const address = request.url + (request.urlFragment ?? '');
+    const hop = event.redirectResponse !== undefined;
+    const referrer = hop ? event.redirectResponse?.url : undefined;
+    const refused =
+      this.blocked.blocks(request.url) || (!hop && !this.permits(loaderId, request.url, address, request.method));
+    if (refused || this.restarts(loaderId, request.url, request.method, request.headers, referrer)) {
+      this.session.post('Page.stopLoading');
+      if (refused && !this.blocked.blocks(request.url)) this.hooks.intercepted(address);
+      return;
+    }
+    const firstHop = !this.started.has(loaderId);
+    if (firstHop) remember(this.started, loaderId);
+    remember(this.sentUnpaused, loaderId, request.url);
+    this.hooks.proceeds(request.url, firstHop);
+  }
+
+  /**
+   * A main document that failed with Fetch off got Chromium's error page: it is loaded again in
+   * place and answered with the app's, as a paused answer would have been. Whether it will be.
+   */
+  private failedUnpaused(frame: Protocol.Page.Frame): boolean {
+    const failed = frame.unreachableUrl;
+    const reason = this.failures.get(frame.loaderId);
+    if (failed === undefined || reason === undefined || this.answeredLoads.has(frame.loaderId)) return false;
+    if (NOT_FAILURES.has(reason)) return false;
+    this.replacing = { url: withoutFragment(failed), address: failed, reason, loaderId: frame.loaderId };
+    this.wake();
+    // A reload sent while Chromium's page is still loading is dropped: it is sent once it stopped.
+    const stop = this.session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== this.mainFrameId) return;
+      stop();
+      if (this.replacing?.loaderId === frame.loaderId) this.session.post('Page.reload', {});
+    });
+    return true;
+  }
+
+  /** Whether the document this loader committed is Chromium's error page, about to be replaced by the app's. */
+  replaces(loaderId: string): boolean {
+    return this.replacing?.loaderId === loaderId;
   }
 
   /**
@@ -286,6 +353,7 @@ export class NavigationGuard {
     }
     if (atResponse) {
       const reason = event.responseErrorReason;
+      if (mainDocument) remember(this.answeredLoads, event.networkId ?? requestId);
       if (mainDocument && !(await this.decideUnpaused(event))) return;
       if (mainDocument && reason !== undefined && !NOT_FAILURES.has(reason)) {
         let plain = this.hooks.downgrade
@@ -327,6 +395,25 @@ export class NavigationGuard {
     }
 
     const load = event.networkId ?? requestId;
+    const replacing = this.replacing;
+    if (replacing !== null && this.kinds.get(load) === 'reload' && withoutFragment(request.url) === replacing.url) {
+      this.replacing = null;
+      remember(this.answeredLoads, load);
+      const page = await this.hooks.errorPage(replacing.reason, replacing.address, load);
+      if (page === null) {
+        await this.session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      const answered = this.session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(page, 'utf8').toString('base64'),
+      });
+      this.restUntilCommit();
+      await answered;
+      return;
+    }
     if (!this.permits(load, request.url, address, request.method)) {
       await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       this.hooks.intercepted(address);
@@ -434,3 +521,24 @@ function remember(store: Map<string, string> | Set<string>, key: string, value?:
 function headerValue(headers: Protocol.Fetch.HeaderEntry[] | undefined, name: string): string | undefined {
   return headers?.find((header) => header.name.toLowerCase() === name)?.value;
 }
+
+/** The network's name for a failure (`net::ERR_CONNECTION_REFUSED`) as the reason Fetch would have given. */
+export function errorReasonOf(errorText: string): Protocol.Network.ErrorReason {
+  return NET_ERRORS[errorText.replace(/^net::ERR_/, '')] ?? 'Failed';
+}
+
+const NET_ERRORS: Record<string, Protocol.Network.ErrorReason> = {
+  ABORTED: 'Aborted',
+  TIMED_OUT: 'TimedOut',
+  ACCESS_DENIED: 'AccessDenied',
+  CONNECTION_CLOSED: 'ConnectionClosed',
+  CONNECTION_RESET: 'ConnectionReset',
+  CONNECTION_REFUSED: 'ConnectionRefused',
+  CONNECTION_ABORTED: 'ConnectionAborted',
+  CONNECTION_FAILED: 'ConnectionFailed',
+  NAME_NOT_RESOLVED: 'NameNotResolved',
+  INTERNET_DISCONNECTED: 'InternetDisconnected',
+  ADDRESS_UNREACHABLE: 'AddressUnreachable',
+  BLOCKED_BY_CLIENT: 'BlockedByClient',
+  BLOCKED_BY_RESPONSE: 'BlockedByResponse',
+};

@@ -8,6 +8,8 @@ export interface PageEventHooks {
   newDocument(): void;
   /** The main frame's document is whole: loaded, or restored from the back-forward cache. */
   whole(): void;
+  /** Whether the document this loader committed is Chromium's error page, about to give way to the app's. */
+  replaced?(loaderId: string): boolean;
 }
 
 /**
@@ -24,6 +26,8 @@ export class PageEvents {
   /** The documents the error page answered for, by loader (a restored one keeps its loader); whether the current one is. */
   private readonly failedLoaders = new Set<string>();
   private failed = false;
+  /** The main frame shows Chromium's error page until the app's takes its place: nothing of it is told. */
+  private replacedShown = false;
 
   constructor(
     viewId: string,
@@ -40,6 +44,11 @@ export class PageEvents {
     this.frames = new FrameAddresses(session, mainFrameId);
     session.on('Page.frameNavigated', ({ frame, type }) => {
       if (frame.parentId !== undefined) return;
+      this.replacedShown = hooks.replaced?.(frame.loaderId) ?? false;
+      if (this.replacedShown) {
+        hooks.newDocument();
+        return;
+      }
       const url = frame.url + (frame.urlFragment ?? '');
       this.current = url;
       this.failed = this.failedLoaders.has(frame.loaderId);
@@ -54,6 +63,7 @@ export class PageEvents {
       this.inOrder(() => this.reporter.sameDocument(url));
     });
     session.on('Page.loadEventFired', () => {
+      if (this.replacedShown) return;
       if (!this.loadedOnce) {
         // The blank page the target started on is no place to go back to, for the page's history.back() either.
         this.loadedOnce = true;
@@ -64,7 +74,7 @@ export class PageEvents {
       hooks.whole();
     });
     session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === mainFrameId) this.inOrder(() => this.reporter.stopped());
+      if (frameId === mainFrameId && !this.replacedShown) this.inOrder(() => this.reporter.stopped());
     });
     session.on('Network.requestWillBeSent', ({ request, type, frameId }) => {
       // The main document is reported once the guard lets it through (withheld ones are no resource).

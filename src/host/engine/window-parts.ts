@@ -99,6 +99,7 @@ export function assembleWindow(
       life.documentStarted();
     },
     whole,
+    replaced: (loaderId) => guard.replaces(loaderId),
   });
   const documents = new DocumentSetup(session, context, guard);
   const navigation: WindowNavigation = new WindowNavigation(session, guard, documents, () => events.documentUrl);

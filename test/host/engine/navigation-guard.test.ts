@@ -342,14 +342,17 @@ describe('Fetch while a document loads', () => {
   });
 });
 
-describe("the app's own loads, whose requests need no pause", () => {
+describe("the app's own loads that may fall back to plain HTTP, whose requests need no pause", () => {
   const ANSWERS_ONLY = { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] };
 
   /** A resting guard the app asked to load `url`; `restart` says which addresses need another set-up. */
-  function asked(url: string, options: { restart?: (url: string) => boolean; rule?: UrlRuleOptions | null } = {}) {
+  function asked(
+    url: string,
+    options: { restart?: (url: string) => boolean; rule?: UrlRuleOptions | null; httpFallback?: boolean } = {},
+  ) {
     const g = guarded(options.rule ?? null, { restart: options.restart });
     g.guard.restWhileDocumentsLoad();
-    const release = g.guard.expect(url);
+    const release = g.guard.expect(url, options.httpFallback ?? true);
     /** The document request goes out unpaused, as Network reports it. */
     const sent = (address: string, loaderId = 'loader-1'): void =>
       g.fake.fire('Network.requestWillBeSent', {
@@ -426,7 +429,13 @@ describe("the app's own loads, whose requests need no pause", () => {
       [`proceeds ${page('second')}`],
       ['Fetch.failRequest Aborted'],
     ],
-    ['let a redirect without an address go on', 302, undefined, [`proceeds ${page('second')}`], ['Fetch.continueRequest']],
+    [
+      'let a redirect without an address go on',
+      302,
+      undefined,
+      [`proceeds ${page('second')}`],
+      ['Fetch.continueRequest'],
+    ],
   ])('%s', async (_, status, location, heard, answers) => {
     const g = asked(page('second'), { restart: (url) => url.startsWith('http://other.test/') });
     g.sent(page('second'));
@@ -448,5 +457,113 @@ describe("the app's own loads, whose requests need no pause", () => {
     g.sent(page('second'));
     await g.answer(page('second'), { responseErrorReason: 'ConnectionRefused' });
     expect(g.answers().slice(1)).toEqual(['Fetch.fulfillRequest', 'Fetch.disable']);
+  });
+});
+
+describe("the app's other loads, for which nothing pauses", () => {
+  function offLoad(url: string, options: { restart?: (url: string) => boolean; errorPage?: string | null } = {}) {
+    const g = guarded(null, options);
+    g.guard.restWhileDocumentsLoad();
+    const release = g.guard.expect(url);
+    const sent = (address: string, loaderId: string, redirectedFrom?: string): void =>
+      g.fake.fire('Network.requestWillBeSent', {
+        requestId: loaderId,
+        loaderId,
+        frameId: MAIN,
+        type: 'Document',
+        request: { url: address, method: 'GET', headers: {} },
+        ...(redirectedFrom === undefined ? {} : { redirectResponse: { url: redirectedFrom, status: 302 } }),
+      });
+    const methods = (): string[] => g.fake.sent.map(({ method }) => method);
+    return { ...g, release, sent, methods };
+  }
+
+  it('turn Fetch off before the load and report it as its request goes out, once', () => {
+    const g = offLoad(page('second'));
+    g.sent(page('second'), 'loader-1');
+    expect(g.methods()).toEqual(['Fetch.disable']);
+    expect(g.heard).toEqual([`proceeds ${page('second')}`]);
+  });
+
+  it.each<[string, string, string | undefined, string[], string[]]>([
+    ['a redirect goes on, reported as a hop', page('moved'), page('second'), [`proceeds ${page('moved')} (hop)`], []],
+    [
+      'a redirect to a refused origin is stopped',
+      'http://127.0.0.1:9000/secret',
+      page('second'),
+      [],
+      ['Page.stopLoading'],
+    ],
+    ['a redirect whose set-up is not ready is stopped', 'http://other.test/', page('second'), [], ['Page.stopLoading']],
+    [
+      "the page's own navigation meanwhile goes on",
+      page('elsewhere'),
+      undefined,
+      [`proceeds ${page('elsewhere')}`],
+      [],
+    ],
+    [
+      "the page's own navigation that needs another set-up is stopped",
+      'http://other.test/a',
+      undefined,
+      [],
+      ['Page.stopLoading'],
+    ],
+  ])('%s', (_, url, redirectedFrom, heard, commands) => {
+    const g = offLoad(page('second'), { restart: (address) => address.startsWith('http://other.test/') });
+    g.sent(page('second'), 'loader-1');
+    g.sent(url, redirectedFrom === undefined ? 'loader-2' : 'loader-1', redirectedFrom);
+    expect(g.heard.slice(1)).toEqual(heard);
+    expect(g.methods().slice(1)).toEqual(commands);
+  });
+
+  /** The load fails on the network, and Chromium commits its own error page for it. */
+  function failsUnpaused(g: ReturnType<typeof offLoad>, errorText: string): void {
+    g.sent(page('second'), 'loader-1');
+    g.fake.fire('Network.loadingFailed', { requestId: 'loader-1', type: 'Document', errorText, canceled: false });
+    g.fake.fire('Page.frameNavigated', {
+      frame: { id: MAIN, loaderId: 'loader-1', url: 'chrome-error://chromewebdata/', unreachableUrl: page('second') },
+    });
+  }
+
+  it("replaces Chromium's error page by loading it again, answered with the app's", async () => {
+    const g = offLoad(page('second'));
+    failsUnpaused(g, 'net::ERR_CONNECTION_REFUSED');
+    expect(g.guard.replaces('loader-1')).toBe(true);
+    expect(g.methods()).toEqual(['Fetch.disable', 'Fetch.enable']);
+    g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN });
+    expect(g.methods().slice(2)).toEqual(['Page.reload']);
+    g.fake.fire('Page.frameStartedNavigating', {
+      frameId: MAIN,
+      url: page('second'),
+      loaderId: 'loader-2',
+      navigationType: 'reload',
+    });
+    await g.pause(page('second'), 'loader-2');
+    expect(g.answers().slice(3)).toEqual(['Fetch.fulfillRequest', 'Fetch.disable']);
+  });
+
+  it('leaves a failure Chromium reports as blocked to Chromium', () => {
+    const g = offLoad(page('second'));
+    failsUnpaused(g, 'net::ERR_BLOCKED_BY_CLIENT');
+    g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN });
+    expect(g.guard.replaces('loader-1')).toBe(false);
+    // Only the commit's own return to pausing documents.
+    expect(g.methods()).toEqual(['Fetch.disable', 'Fetch.enable']);
+  });
+
+  it('answers no later load of the address with the error page once the app asked for another', async () => {
+    const g = offLoad(page('second'));
+    failsUnpaused(g, 'net::ERR_CONNECTION_REFUSED');
+    g.guard.rule = UrlRule.compile({});
+    g.guard.expect(page('second'));
+    g.fake.fire('Page.frameStartedNavigating', {
+      frameId: MAIN,
+      url: page('second'),
+      loaderId: 'loader-3',
+      navigationType: 'reload',
+    });
+    await g.pause(page('second'), 'loader-3');
+    expect(g.answers().at(-1)).toBe('Fetch.continueRequest');
   });
 });

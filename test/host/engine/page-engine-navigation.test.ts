@@ -257,6 +257,9 @@ describe('an address the app completed with "https://"', () => {
         secure,
         '// 无法与网站协商安全连接（它可能不支持 HTTPS） — A secure connection could not be negotiated (the site may not support HTTPS)',
       ]);
+      // The engine's own error page, shown for a moment before the app's takes its place, is never told.
+      expect(pageEvents(id, since).filter((event) => event.includes('chrome-error:'))).toEqual([]);
+      expect(pageEvents(id, since).filter((event) => event === `navigated:${secure}`)).toHaveLength(1);
     }
     // Either way one step back is the page before.
     const back = h.mark();
