@@ -7,6 +7,8 @@ export function guardRedirect(win: PageWindow, send: SendToHost, allowed: boolea
   'use strict';
   const location = win.location;
   const original = location.replace;
+  // Asked first: the refusal's exception would cost the document a few milliseconds at its start.
+  if (Object.getOwnPropertyDescriptor(location, 'replace')?.configurable === false) return false;
   try {
     Object.defineProperty(location, 'replace', {
       configurable: true,

@@ -164,4 +164,24 @@ test.describe('set-up', () => {
     await agent.settle();
     expect(agent.posts.filter((post) => post.from === 'web')).toEqual([]);
   });
+
+  // Each exception thrown, even one caught, costs a fresh document a few milliseconds at its start.
+  for (const [name, settingConfig] of [
+    ['the defaults', undefined],
+    ['every shield up', storedSettings(ALL_OFF)],
+  ] as const)
+    test(`throws nothing while it sets up, with ${name}`, async ({ agent, page }) => {
+      const devtools = await page.context().newCDPSession(page);
+      const thrown: string[] = [];
+      devtools.on('Debugger.paused', (event) => {
+        const frame = event.callFrames[0];
+        thrown.push(`${frame?.functionName ?? '?'}: ${String((event.data as { description?: string })?.description)}`);
+        void devtools.send('Debugger.resume').catch(() => undefined);
+      });
+      await devtools.send('Debugger.enable');
+      await devtools.send('Debugger.setPauseOnExceptions', { state: 'all' });
+      await agent.open('blank.html', settingConfig === undefined ? undefined : { settingConfig });
+      await expect.poll(() => agent.ready.length).toBe(1);
+      expect(thrown).toEqual([]);
+    });
 });
