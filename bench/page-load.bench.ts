@@ -14,6 +14,9 @@ import { connectShell } from './support/node-shell';
 import { ratioWithSpread, spreadMs } from './support/spread';
 
 const ROUNDS = 12;
+// FIXTURES='plain text|1 MB of DOM' measures only those.
+const only = process.env.FIXTURES?.split('|');
+const measured = LOAD_FIXTURES.filter((fixture) => !only || only.includes(fixture));
 // A new window is set up before its first load; its load is what is timed.
 const SETTLE_MS = 300;
 
@@ -66,11 +69,11 @@ try {
     hasTouch: true,
   });
   const figures = new Map<LoadFixture, { app: number[]; devtools: number[]; playwright: number[] }>(
-    LOAD_FIXTURES.map((fixture) => [fixture, { app: [], devtools: [], playwright: [] }]),
+    measured.map((fixture) => [fixture, { app: [], devtools: [], playwright: [] }]),
   );
 
   for (let round = 0; round < ROUNDS + 1; round += 1) {
-    for (const [at, fixture] of LOAD_FIXTURES.entries()) {
+    for (const [at, fixture] of measured.entries()) {
       const url = fixtures.url(files.pathFor(fixture, round));
       const app = (): Promise<number> => throughApp(webviews, url, `bench-${round}-${at}`);
       const devtools = (): Promise<number> => throughDevtools(bare, url);

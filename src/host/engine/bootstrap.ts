@@ -39,11 +39,28 @@ export function bootstrapSource(
   files: readonly BootstrapFile[],
   agentData: AgentData = { settingConfig: null, websiteSetting: null },
 ): string {
+  return bootstrapScripts(bindings, files, agentData).join('\n;\n');
+}
+
+/**
+ * The bootstrap as the scripts a document runs one after the other, before any script of the
+ * page's: the files, which are the same text for every document of an engine run, apart from
+ * the document's own data. Chromium compiles a script again for every document, unless its
+ * renderer has compiled the same text before: the agent's code, kept out of the data's way,
+ * is compiled once per renderer, its data (a few hundred bytes) per document.
+ */
+export function bootstrapScripts(
+  bindings: BootstrapBindings,
+  files: readonly BootstrapFile[],
+  agentData: AgentData = { settingConfig: null, websiteSetting: null },
+): string[] {
   const bridgeName = JSON.stringify(bindings.bridge);
   const titleName = JSON.stringify(bindings.title);
   const agentName = JSON.stringify(bindings.agent);
+  // The agent's code leaves its entry here for the data that follows; no page script runs between.
+  const entry = JSON.stringify(`${bindings.agent}Entry`);
   const bridge = files.find((file) => file.path === PAGE_BRIDGE_SCRIPT);
-  const parts = [
+  const before = [
     [
       '(function () {',
       `  var __veltSend = typeof globalThis[${bridgeName}] === 'function' ? globalThis[${bridgeName}].bind(globalThis) : function () {};`,
@@ -53,50 +70,84 @@ export function bootstrapSource(
     ].join('\n'),
     TITLE_WATCHER.replace('TITLE_BINDING', titleName),
   ];
+  const after: string[] = [];
   let agentTaken = false;
   for (const file of files) {
     if (file === bridge) continue;
     if (file.path !== PAGE_AGENT_SCRIPT || agentTaken) {
-      parts.push(file.text);
+      (agentTaken ? after : before).push(file.text);
       continue;
     }
     agentTaken = true;
-    parts.push(agentPart(agentName, agentData, file.text));
+    before.push(agentCode(agentName, entry, file.text));
   }
   // Without the agent the binding still leaves the page's globals.
-  if (!agentTaken) parts.push(`delete globalThis[${agentName}];`);
+  if (!agentTaken) before.push(`delete globalThis[${agentName}];`);
+  const data = agentTaken ? [agentCall(entry, agentData)] : [];
   if (bindings.scripts !== undefined) {
     const names = { binding: bindings.scripts, reply: bindings.scriptsReply ?? bindings.scripts };
-    parts.push(userScriptsPart(names, agentData.userScripts ?? []));
+    after.push(userScriptsPart(names, agentData.userScripts ?? []));
   }
-  // A semicolon line between files: one ending without one must not run into the next.
-  return parts.join('\n;\n') + '\n//# sourceURL=velt-bootstrap.js\n';
+  return [before, data, after]
+    .filter((part) => part.length > 0)
+    .map((part, at) => joined(part, at === 0 ? 'velt-bootstrap.js' : `velt-bootstrap-${at}.js`));
+}
+
+/** A semicolon line between files: one ending without one must not run into the next. */
+function joined(parts: readonly string[], name: string): string {
+  return `${parts.join('\n;\n')}\n//# sourceURL=${name}\n`;
 }
 
 /**
- * The agent in its own scope: its data as literals and its send, which serialises with the
- * JSON it found at document start (a page cannot replace it before); the host still checks
- * every message, since a page can shape what serialisation sees.
+ * The agent in its own scope, with its send, which serialises with the JSON it found at
+ * document start (a page cannot replace it before); the host still checks every message, since
+ * a page can shape what serialisation sees. It runs once its data comes (`agentCall`).
  */
-function agentPart(agentName: string, data: AgentData, text: string): string {
+function agentCode(agentName: string, entry: string, text: string): string {
   return [
     '(function () {',
     "  'use strict';",
     `  var send = typeof globalThis[${agentName}] === 'function' ? globalThis[${agentName}].bind(globalThis) : null;`,
     `  delete globalThis[${agentName}];`,
     '  var stringify = JSON.stringify;',
+    // Only before the document has any markup, so before any page script: its entry is
+    // taken at once, and one left by a bootstrap being replaced is of no use to a page.
+    "  var root = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement').get;",
+    '  var apply = Reflect.apply;',
+    '  var doc = document;',
+    `  Object.defineProperty(globalThis, ${entry}, { configurable: true, value: function (data) {`,
+    '  if (apply(root, doc, []) !== null) return;',
     '  var __veltAgent = {',
-    `    settingConfig: ${JSON.stringify(data.settingConfig)},`,
-    `    websiteSetting: ${JSON.stringify(data.websiteSetting)},`,
-    `    appPages: ${JSON.stringify(data.appPages ?? null)},`,
-    `    blackClassList: ${JSON.stringify(data.blackClassList ?? null)},`,
-    `    farbling: ${JSON.stringify(data.farbling ?? null)},`,
+    '    settingConfig: data.settingConfig,',
+    '    websiteSetting: data.websiteSetting,',
+    '    appPages: data.appPages,',
+    '    blackClassList: data.blackClassList,',
+    '    farbling: data.farbling,',
     '    send: function (message) {',
     '      if (!send) return;',
     '      try { send(stringify(message)); } catch (error) { /* an unserialisable message is dropped */ }',
     '    },',
     '  };',
     text,
+    '  } });',
+    '})();',
+  ].join('\n');
+}
+
+/** The document's data for the agent, as literals, handed to its code and the entry taken away. */
+function agentCall(entry: string, data: AgentData): string {
+  return [
+    '(function () {',
+    `  var run = globalThis[${entry}];`,
+    `  delete globalThis[${entry}];`,
+    "  if (typeof run !== 'function') return;",
+    '  run({',
+    `    settingConfig: ${JSON.stringify(data.settingConfig)},`,
+    `    websiteSetting: ${JSON.stringify(data.websiteSetting)},`,
+    `    appPages: ${JSON.stringify(data.appPages ?? null)},`,
+    `    blackClassList: ${JSON.stringify(data.blackClassList ?? null)},`,
+    `    farbling: ${JSON.stringify(data.farbling ?? null)},`,
+    '  });',
     '})();',
   ].join('\n');
 }

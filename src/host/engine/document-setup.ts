@@ -1,6 +1,6 @@
 import type { AgentData } from './agent-data';
 import { readAppFile } from './app-files';
-import { bootstrapSource, type BootstrapFile } from './bootstrap';
+import { bootstrapScripts, type BootstrapFile } from './bootstrap';
 import type { CdpSession } from './cdp-connection';
 import type { EngineContext } from './engine-context';
 import { sameHeaders } from './extra-headers';
@@ -24,7 +24,7 @@ interface Carried {
  */
 export class DocumentSetup {
   private files: readonly BootstrapFile[] = [];
-  private scriptId: string | null = null;
+  private scriptIds: readonly string[] = [];
   private hidingId: string | null = null;
   private installedHiding = '';
   /** What the bootstrap in place carries; null until one is. */
@@ -100,13 +100,16 @@ export class DocumentSetup {
     const wanted: Carried = { data, text: JSON.stringify(data), hiding };
     this.wanted = wanted;
     const run = async (): Promise<void> => {
-      const source = bootstrapSource(this.context.bindings, this.files, data);
-      const previous = this.scriptId;
-      // The new one first: a document made between the two calls still gets a bootstrap.
-      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-      this.scriptId = identifier;
+      const sources = bootstrapScripts(this.context.bindings, this.files, data);
+      const previous = this.scriptIds;
+      // The new ones first, sent together (the pipe keeps their order, which is the order they
+      // run in): a document made meanwhile still gets a bootstrap.
+      const added = await Promise.all(
+        sources.map((source) => this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+      );
+      this.scriptIds = added.map(({ identifier }) => identifier);
       this.installed = wanted;
-      if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+      for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
       await this.installHiding(hiding);
     };
     const next = this.chain.then(run, run);

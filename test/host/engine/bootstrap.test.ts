@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { bootstrapSource } from '../../../src/host/engine/bootstrap';
-import { PAGE_BRIDGE_SCRIPT } from '../../../src/shared/app-paths';
+import { bootstrapScripts, bootstrapSource } from '../../../src/host/engine/bootstrap';
+import { PAGE_AGENT_SCRIPT, PAGE_BRIDGE_SCRIPT } from '../../../src/shared/app-paths';
 import { APP_ROOT } from './engine-harness';
 
 const bindings = { bridge: '__bridge_binding', title: '__title_binding', agent: '__agent_binding' };
@@ -15,13 +15,20 @@ function page(options: { top?: boolean } = {}) {
   const titles: string[] = [];
   const listeners: Record<string, Array<(event?: unknown) => void>> = {};
   const observers: Array<() => void> = [];
-  const document = {
+  class Document {
+    root: object | null = null;
+    get documentElement(): object | null {
+      return this.root;
+    }
+  }
+  const document = Object.assign(new Document(), {
     title: '',
     readyState: 'loading',
     addEventListener: (name: string, listener: () => void) => (listeners[name] ??= []).push(listener),
-  };
+  });
   const sandbox: Record<string, unknown> = {
     console,
+    Document,
     document,
     [bindings.bridge]: (payload: string) => posted.push(payload),
     [bindings.title]: (title: string) => titles.push(title),
@@ -97,5 +104,39 @@ describe('the bootstrap', () => {
     doc.mutate();
     expect(doc.titles).toEqual([]);
     expect(bindings.title in doc.globals).toBe(false);
+  });
+
+  describe("the agent's code and its data", () => {
+    const agentBindings = { ...bindings, agent: '__agent_binding' };
+    const agent = {
+      path: PAGE_AGENT_SCRIPT,
+      text: 'globalThis.runs = (globalThis.runs || []).concat([__veltAgent.settingConfig]);',
+    };
+    const dataOf = (settingConfig: string) => ({ settingConfig, websiteSetting: null });
+
+    it('are scripts of their own: the code is the same text whatever the data', () => {
+      const first = bootstrapScripts(agentBindings, [agent], dataOf('one'));
+      const second = bootstrapScripts(agentBindings, [agent], dataOf('two'));
+      expect(first).toHaveLength(2);
+      expect(second[0]).toBe(first[0]);
+      expect(second[1]).not.toBe(first[1]);
+    });
+
+    it('run the agent once with its data, and leave the page no entry', () => {
+      const doc = page();
+      for (const script of bootstrapScripts(agentBindings, [agent], dataOf('one'))) doc.run(script);
+      expect(doc.globals.runs).toEqual(['one']);
+      expect(Object.getOwnPropertyNames(doc.globals).filter((name) => name.includes('Entry'))).toEqual([]);
+    });
+
+    it('leave an entry no page can use, when the data never came', () => {
+      const doc = page();
+      doc.run(bootstrapScripts(agentBindings, [agent], dataOf('one'))[0]);
+      // The document has markup by the time any page script runs.
+      doc.document.root = {};
+      const entry = Object.getOwnPropertyNames(doc.globals).find((name) => name.includes('Entry')) ?? '';
+      doc.run(`globalThis[${JSON.stringify(entry)}]({ settingConfig: 'the page' })`);
+      expect(doc.globals.runs).toBeUndefined();
+    });
   });
 });

@@ -60,6 +60,8 @@ function isPickerScript(params: unknown): boolean {
   const { source = '', worldName } = (params ?? {}) as { source?: string; worldName?: string };
   return worldName === FORM_PICKERS_WORLD || source.includes('velt-show-picker.js');
 }
+/** A bootstrap with the agent: its code, then the document's data for it. */
+const BOOTSTRAP_WITH_AGENT = ['Page.addScriptToEvaluateOnNewDocument', 'Page.addScriptToEvaluateOnNewDocument'];
 const PICKER_SCRIPTS = [
   'Page.addScriptToEvaluateOnNewDocument (pickers)',
   'Page.addScriptToEvaluateOnNewDocument (pickers)',
@@ -147,7 +149,7 @@ describe("a new window's commands", () => {
         'Emulation.setFocusEmulationEnabled true',
         ...PICKER_SCRIPTS,
         'Page.startScreencast',
-        'Page.addScriptToEvaluateOnNewDocument',
+        ...BOOTSTRAP_WITH_AGENT,
         'Page.navigate http://127.0.0.1/first',
       ],
     },
@@ -159,7 +161,7 @@ describe("a new window's commands", () => {
         ...PICKER_SCRIPTS,
         'Emulation.setFocusEmulationEnabled false',
         'Page.setWebLifecycleState frozen',
-        'Page.addScriptToEvaluateOnNewDocument',
+        ...BOOTSTRAP_WITH_AGENT,
         'Page.navigate http://127.0.0.1/first',
       ],
     },
@@ -179,7 +181,7 @@ describe("a new window's commands", () => {
     await settle();
     expect(w.watched()).toEqual(sent);
     // The one bootstrap carries the last list the app sent, and the first document's data.
-    const [bootstrap] = w.bootstraps();
+    const bootstrap = w.bootstraps().join('\n');
     const agentListed = calls.some((call) => call.type === 'webview.scripts');
     expect(bootstrap.includes('__veltAgent')).toBe(agentListed);
     if (agentListed) expect(bootstrap).toContain(JSON.stringify(AGENT_DATA.settingConfig));
@@ -198,10 +200,11 @@ describe("a new window's commands", () => {
       'Page.startScreencast',
       // A new list replaces the bootstrap in place: the new one first, then the old one goes.
       'Page.addScriptToEvaluateOnNewDocument',
-      // The pickers' scripts are the first two the page was given.
+      // The pickers' scripts are the first two the page was given; the agent's code and its data the next.
       'Page.removeScriptToEvaluateOnNewDocument script-3',
+      'Page.removeScriptToEvaluateOnNewDocument script-4',
     ]);
-    expect(w.bootstraps()[1]).not.toContain('__veltAgent');
+    expect(w.bootstraps().at(-1)).not.toContain('__veltAgent');
   });
 
   it('puts in the bootstrap before a load sent during its creation, and lets the first address go', async () => {
@@ -215,7 +218,7 @@ describe("a new window's commands", () => {
       'Emulation.setFocusEmulationEnabled true',
       ...PICKER_SCRIPTS,
       'Page.startScreencast',
-      'Page.addScriptToEvaluateOnNewDocument',
+      ...BOOTSTRAP_WITH_AGENT,
       'Page.navigate http://127.0.0.1/second',
     ]);
   });
@@ -262,13 +265,15 @@ describe('a new window in Chromium', () => {
     return { viewId, commands };
   }
 
+  // The agent's code, its data, and the user scripts' part the engine's windows carry.
+  const BOOTSTRAP_IN_CHROMIUM = 3;
   const count = (commands: string[], method: string): number => commands.filter((sent) => sent === method).length;
   const state = '[document.visibilityState, window.lifecycle, typeof webSDK, typeof veltBridge]';
 
   it('brought to the front: one bootstrap with the bridge and the agent, running, visible and cast', async () => {
     const since = h.mark();
     const { viewId, commands } = await create(IN_FRONT);
-    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(1);
+    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(BOOTSTRAP_IN_CHROMIUM);
     expect(count(commands, 'Page.removeScriptToEvaluateOnNewDocument')).toBe(0);
     expect(count(commands, 'Page.setWebLifecycleState')).toBe(0);
     expect(count(commands, 'Page.startScreencast')).toBe(1);
@@ -280,7 +285,7 @@ describe('a new window in Chromium', () => {
   it('opened in the background: one bootstrap, frozen and not cast', async () => {
     const since = h.mark();
     const { viewId, commands } = await create(IN_BACKGROUND);
-    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(1);
+    expect(count(commands, 'Page.addScriptToEvaluateOnNewDocument')).toBe(BOOTSTRAP_IN_CHROMIUM);
     expect(count(commands, 'Page.startScreencast')).toBe(0);
     // Frozen before its first load, and its new document once loaded.
     await h.probeUntil(viewId, 'window.lifecycle === "frozen"');
