@@ -55,7 +55,8 @@ const firstStyles = readFileSync(path.join(page, 'css/parts/main.css'), 'utf8').
 // end that element early.
 function inline(html, tag, source, text) {
   if (text.toLowerCase().includes(`</${tag}`)) throw new Error(`${source} holds "</${tag}"`);
-  const marked = new RegExp(`(<${tag} data-built-from="${source}">)[\\s\\S]*?(</${tag}>)`);
+  const quoted = source.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const marked = new RegExp(`(<${tag} data-built-from="${quoted}">)[\\s\\S]*?(</${tag}>)`);
   if (!marked.test(html)) throw new Error(`index.html has no <${tag}> built from ${source}`);
   return html.replace(marked, (_, open, close) => open + text + close);
 }
