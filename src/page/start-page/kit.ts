@@ -5,7 +5,7 @@ type Tag = keyof HTMLElementTagNameMap;
 
 export function el<K extends Tag>(tag: K, className?: string, text?: string | number): HTMLElementTagNameMap[K] {
   const created = document.createElement(tag);
-  if (className) created.classList.add(...className.split(/\s+/).filter(Boolean));
+  if (className) created.className = className;
   // Text only: names typed by the user and texts from outside services never become markup.
   if (text !== undefined) created.textContent = String(text);
   return created;
