@@ -1,9 +1,12 @@
 // Builds the start page's own files. It runs from a file address, where ES modules do not load, so
-// its modules (src/page/start-page) are bundled into one classic page script, its style parts are
-// joined into one main style sheet (each a single file to fetch before the grid can draw), and the
-// libraries it loads on demand are copied beside it as classic scripts.
+// its modules (src/page/start-page) are bundled into classic scripts. What draws the grid (the first
+// part, and its style part css/parts/main.css) is written into index.html itself: a file fetched
+// before the first frame costs more than the rest of the page's work. The rest is one script
+// (js/index.js) and one style sheet (css/main.css, joined from the other parts), loaded after the
+// first frame; the libraries it loads on demand are copied beside it as classic scripts.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import prettier from 'prettier';
 import { build } from 'vite';
 
 const root = path.join(import.meta.dirname, '..');
@@ -33,11 +36,36 @@ for (const { from, to } of libs) {
   writeFileSync(file, banner + readFileSync(from, 'utf8'));
 }
 
-const styles = ['main', 'search', 'settings', 'site-picker'].map((name) => `css/parts/${name}.css`);
+const styles = ['search', 'settings', 'site-picker'].map((name) => `css/parts/${name}.css`);
 writeFileSync(
   path.join(page, 'css/main.css'),
   `/* Built from ${styles.join(', ')} by scripts/build-start-page.js: edit those. */\n` +
     styles.map((part) => readFileSync(path.join(page, part), 'utf8')).join('\n'),
 );
 
-await build({ configFile: path.join(root, 'vite.start-page.config.ts') });
+const configFile = path.join(root, 'vite.start-page.config.ts');
+await build({ configFile });
+const [firstPart] = /** @type {import('vite').Rolldown.RolldownOutput[]} */ (
+  await build({ configFile, mode: 'first' })
+);
+const firstScript = firstPart.output[0].code.trim();
+const firstStyles = readFileSync(path.join(page, 'css/parts/main.css'), 'utf8').trim();
+
+// Replaces what the page holds inside the element marked as built from `source`; the text must not
+// end that element early.
+function inline(html, tag, source, text) {
+  if (text.toLowerCase().includes(`</${tag}`)) throw new Error(`${source} holds "</${tag}"`);
+  const quoted = source.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const marked = new RegExp(`(<${tag} data-built-from="${quoted}">)[\\s\\S]*?(</${tag}>)`);
+  if (!marked.test(html)) throw new Error(`index.html has no <${tag}> built from ${source}`);
+  return html.replace(marked, (_, open, close) => open + text + close);
+}
+const indexFile = path.join(page, 'index.html');
+let html = readFileSync(indexFile, 'utf8');
+html = inline(html, 'style', 'css/parts/main.css', firstStyles);
+html = inline(html, 'script', 'src/page/start-page/main.ts', firstScript);
+// Formatted as the repository's own files are, so that a build leaves the committed page as checked.
+writeFileSync(
+  indexFile,
+  await prettier.format(html, { ...(await prettier.resolveConfig(indexFile)), filepath: indexFile }),
+);

@@ -1,19 +1,18 @@
-// Helpers every part of the start page shares.
-import cash from 'cash-dom';
+// Helpers every part of the start page shares. Plain DOM calls: the grid's part is inlined into the
+// page, and every library it brings is parsed before the first frame.
 
 type Tag = keyof HTMLElementTagNameMap;
 
 export function el<K extends Tag>(tag: K, className?: string, text?: string | number): HTMLElementTagNameMap[K] {
   const created = document.createElement(tag);
-  const node = cash(created);
-  if (className) node.addClass(className);
+  if (className) created.className = className;
   // Text only: names typed by the user and texts from outside services never become markup.
-  if (text !== undefined) node.text(String(text));
+  if (text !== undefined) created.textContent = String(text);
   return created;
 }
 
 export function all(selector: string, root?: Document | HTMLElement): HTMLElement[] {
-  return cash(selector, root ?? document).get();
+  return Array.from((root ?? document).querySelectorAll<HTMLElement>(selector));
 }
 
 // A long touch reaches the page as its context-menu event.

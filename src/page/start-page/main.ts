@@ -1,89 +1,62 @@
-// The start page's script, in its fixed order: settings first (they colour the page), then the
-// grid, the search overlay, the logo and the caching worker. The names the page has always offered
-// other scripts on its window (its tests call them) are left there last. Only the settings and the
-// grid come before the first frame: the rest waits until it is drawn.
+// The start page's first part, inlined into the page: its settings (they colour the page) and its
+// grid, drawn before the first frame. Everything else is the rest of the page (rest.ts), loaded
+// after that frame; input meant for it before then is held until it is bound.
 import { createBookMarkFn } from './bookmarks/grid';
-import { registerCachingWorker } from './caching-worker';
-import { readEndpoints } from './endpoints';
-import { chooseFile, longPress } from './kit';
-import { createLibraryLoader } from './libraries';
-import { dropAddressQuery } from './page-address';
-import { exportData, importData } from './page-data';
-import { createSearch } from './search/overlay';
-import { bindLogo } from './settings/logo';
-import { createSettingsFn } from './settings/settings';
-import { createSitePicker } from './site-picker/sheet';
-import { store } from './store';
+import { holdEarlyInput } from './early-input';
 import { afterFirstFrame } from './first-frame';
-
-const VERSION = '1.50.16069';
+import { leaveFirstPart, type RestOfPage } from './first-part';
+import { createLibraryLoader } from './libraries';
+import { loadRest } from './rest-loader';
+import { createSettingsFn } from './settings/settings';
+import { store } from './store';
+import { VERSION } from './version';
 
 function start(): void {
   Object.assign(window, { pageVersion: VERSION });
-  const config = readEndpoints();
   const loadLibrary = createLibraryLoader('js/lib/', VERSION);
   const logo = document.querySelector('.logo') as HTMLElement;
   const pseudoSearch = document.querySelector('.pseudo-search') as HTMLElement;
-  const navigate = (address: string): void => {
-    window.location.href = address;
-  };
+  const raiser = document.querySelector<HTMLElement>('input.keyboard-raiser');
 
   const settingsFn = createSettingsFn(store, store.get('setData'));
   settingsFn.apply();
 
-  const picker = createSitePicker({ config, loadLibrary, settingsFn });
+  // A tap on the search box raises the keyboard within the tap, as the search does once bound; keys
+  // typed meanwhile land in the raiser, and the search takes them from there.
+  const input = holdEarlyInput([pseudoSearch, logo], (event) => {
+    if (event.type === 'click' && event.currentTarget === pseudoSearch) raiser?.focus();
+  });
+  let rest: RestOfPage | null = null;
   const bookMarkFn = createBookMarkFn(
     document.querySelector('.bookmarks') as HTMLElement,
     store.get('bookMark'),
     [logo, pseudoSearch],
-    { store, loadLibrary, openPicker: picker.choice },
+    { store, loadLibrary, openPicker: () => input.later(() => rest?.choice()) },
   );
   bookMarkFn.init();
-  afterFirstFrame(() => finish({ config, loadLibrary, navigate, settingsFn, picker, bookMarkFn }));
-}
 
-/** What the first part made, which the rest binds to. */
-interface Drawn {
-  config: ReturnType<typeof readEndpoints>;
-  loadLibrary: ReturnType<typeof createLibraryLoader>;
-  navigate(address: string): void;
-  settingsFn: ReturnType<typeof createSettingsFn>;
-  picker: ReturnType<typeof createSitePicker>;
-  bookMarkFn: ReturnType<typeof createBookMarkFn>;
-}
-
-function finish({ config, loadLibrary, navigate, settingsFn, picker, bookMarkFn }: Drawn): void {
-  const search = createSearch({ config, settingsFn, store, navigate }, store.get('history'));
-  search.searchHistoryFn.init();
-
-  dropAddressQuery();
-
-  const exportPageData = (): void => exportData(bookMarkFn.getJson());
-  const importPageData = (): void => importData(store);
-  search.bind();
-  bindLogo({
-    navigate,
-    settingsFn,
-    github: config.github,
-    version: VERSION,
-    exportData: exportPageData,
-    importData: importPageData,
-  });
-  loadLibrary('Hammer', (Hammer) => search.bindSwipe(Hammer));
-  registerCachingWorker();
-
-  Object.assign(window, {
-    store,
+  let styled = false;
+  const waitingForStyles: (() => void)[] = [];
+  leaveFirstPart({
     settingsFn,
     bookMarkFn,
-    searchHistoryFn: search.searchHistoryFn,
-    searchText: search.searchText,
-    choice: picker.choice,
-    longPress,
-    chooseFile,
-    exportData: exportPageData,
-    importData: importPageData,
+    loadLibrary,
+    input,
+    whenStyled(work) {
+      if (styled) work();
+      else waitingForStyles.push(work);
+    },
+    bound(bound) {
+      rest = bound;
+      input.release();
+    },
   });
+  afterFirstFrame(() =>
+    loadRest(VERSION, () => {
+      styled = true;
+      for (const work of waitingForStyles.splice(0)) work();
+    }),
+  );
 }
 
 start();

@@ -97,7 +97,8 @@ test.describe('start page skeleton', () => {
     expect(await night.evaluate((link: HTMLLinkElement) => link.disabled)).toBe(true);
     const sources = await page.evaluate(() => [
       ...Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (l) => (l as HTMLLinkElement).href),
-      ...Array.from(document.scripts, (s) => s.src),
+      // The part that draws the grid is written into the page itself; every other script is a file.
+      ...Array.from(document.scripts, (s) => s.src).filter(Boolean),
     ]);
     expect(sources.length).toBeGreaterThanOrEqual(5);
     for (const source of sources) expect(new URL(source).search).toBe(`?v=${VERSION}`);

@@ -217,8 +217,8 @@ export function createBookMarkFn(
   }
 
   function init(): void {
-    grid.replaceChildren();
-    for (const record of list) grid.appendChild(tileFor(record));
+    // One change of the grid for all its tiles, before the first frame.
+    grid.replaceChildren(...list.map(tileFor));
     bind();
   }
 

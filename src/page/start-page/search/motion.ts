@@ -106,8 +106,12 @@ export function createOverlayMotion(parts: MotionParts, reset: () => void): Over
         if (current === run) body.style.pointerEvents = '';
       });
       overlay.classList.add('entered');
-      input.value = '';
+      // Keys typed since the tap went to the raiser: they are the search's first text.
+      const typed = raiser instanceof HTMLInputElement ? raiser.value : '';
+      if (raiser instanceof HTMLInputElement) raiser.value = '';
+      input.value = typed;
       input.focus();
+      if (typed) input.dispatchEvent(new Event('input', { bubbles: true }));
       historyArea.classList.add('entered');
       box.classList.add('entered');
       shortcuts.classList.add('entered');
