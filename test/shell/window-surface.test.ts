@@ -72,7 +72,10 @@ async function drawnColour(root: HTMLElement, width: number): Promise<number[]> 
     .poll(() => (canvas = root.querySelector<HTMLCanvasElement>('.window-surface__frame'))?.width)
     .toBe(width);
   const drawn = canvas as unknown as HTMLCanvasElement;
-  const pixel = drawn.getContext('2d')!.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data;
+  // The canvas is drawn by a worker: what it shows is read through a copy of it.
+  const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
+  probe.drawImage(drawn, drawn.width / 2, drawn.height / 2, 1, 1, 0, 0, 1, 1);
+  const pixel = probe.getImageData(0, 0, 1, 1).data;
   return [...pixel.slice(0, 3)].map((value) => Math.round(value / 32) * 32);
 }
 
