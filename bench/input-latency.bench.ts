@@ -101,7 +101,8 @@ try {
   await page.waitForTimeout(PAUSE_MS);
   await pressBare(barePage, nextFrame);
   await page.evaluate(() => ((globalThis as unknown as { presses: number[] }).presses.length = 0));
-  await painter.evaluate(takePaintedPictures, true);
+  // The last picture before the counted presses shows the colour the first of them must change.
+  const before = (await painter.evaluate(takePaintedPictures, true)).slice(-1);
   const engine: number[] = [];
   for (let press = 0; press < PRESSES; press += 1) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -110,7 +111,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
   }
   const presses = await page.evaluate(() => (globalThis as unknown as { presses: number[] }).presses);
-  const shown = pressToFlip(presses, await painter.evaluate(takePaintedPictures, false));
+  const shown = pressToFlip(presses, [...before, ...(await painter.evaluate(takePaintedPictures, false))]);
   const toScreen = percentiles(shown);
   const own = percentiles(engine);
   console.log(
