@@ -1,13 +1,14 @@
 // Frames dropped on the way to the shell's screen: a page that paints the next of eight greys at
-// every animation frame (60 a second), shown by the app, while the shell page notes the grey of
-// each picture its surface paints; a step of more than one grey between two pictures in a row is a
-// frame that never reached the screen. Beside it, the same page on Chromium driven directly: the
+// every animation frame (60 a second), shown by the app, while the shell's painting worker notes
+// the grey of each picture it draws on a window's canvas; a step of more than one grey between
+// two pictures in a row is a frame that never reached the screen. Beside it, the same page on Chromium driven directly: the
 // screencast's own frames, read afterwards, for what the engine itself leaves out. Rounds alternate
 // between the two. Prints pictures a second and frames dropped (goal: none dropped beyond the engine's).
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
+import { painterWorker, takePaintedPictures, watchPaintedPictures } from './support/painter-worker';
 import { openShellPage } from './support/shell-page';
 
 const ROUNDS = 3;
@@ -20,39 +21,11 @@ interface Round {
   ms: number;
 }
 
-/** Runs in the shell page: from now on, the grey of each picture the surface paints onto a window. */
-function watchGreys(): void {
-  const probe = document.createElement('canvas');
-  probe.width = 1;
-  probe.height = 1;
-  const context = probe.getContext('2d', { willReadFrequently: true });
-  const state = { greys: [] as number[], watching: false };
-  (globalThis as unknown as { greys: typeof state }).greys = state;
-  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    drawImage.apply(this, args);
-    const picture = args[0];
-    const { classList } = this.canvas;
-    if (!state.watching || !context || !(picture instanceof ImageBitmap)) return;
-    if (!classList.contains('window-surface__frame') || classList.contains('window-surface__leaving')) return;
-    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
-    state.greys.push(context.getImageData(0, 0, 1, 1).data[0] ?? 0);
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
-}
-
-async function appRound(page: Page): Promise<Round> {
-  await page.evaluate(() => {
-    const state = (globalThis as unknown as { greys: { greys: number[]; watching: boolean } }).greys;
-    state.greys = [];
-    state.watching = true;
-  });
-  await page.waitForTimeout(ROUND_MS);
-  const greys = await page.evaluate(() => {
-    const state = (globalThis as unknown as { greys: { greys: number[]; watching: boolean } }).greys;
-    state.watching = false;
-    return state.greys;
-  });
-  return { greys, ms: ROUND_MS };
+async function appRound(painter: Worker): Promise<Round> {
+  await painter.evaluate(takePaintedPictures, true);
+  await new Promise((resolve) => setTimeout(resolve, ROUND_MS));
+  const pictures = await painter.evaluate(takePaintedPictures, false);
+  return { greys: pictures.map((picture) => picture.red), ms: ROUND_MS };
 }
 
 /** The bare page's screencast for a round, as the engine starts it for a shown window; its JPEGs, read later. */
@@ -122,14 +95,16 @@ const daemon = await startDaemon({ args: [fixtures.url('/animated.html')] });
 const bare = await launchBareChromium('frame-drops');
 const { browser, page } = await openShellPage(daemon.shellUrl);
 try {
-  await page.evaluate(watchGreys);
+  const painter = await painterWorker(page);
+  await painter.evaluate(watchPaintedPictures);
+  await painter.evaluate(takePaintedPictures, false);
 
   const barePage = await bare.newPage();
   await bare.load(barePage, fixtures.url('/animated.html'));
   const app: Round[] = [];
   const engine: Round[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    app.push(await appRound(page));
+    app.push(await appRound(painter));
     engine.push(await bareRound(barePage, page));
   }
   report("the shell's screen", app);

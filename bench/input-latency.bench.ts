@@ -1,69 +1,54 @@
 // Input to the shell's screen: from a press on the window surface (the event's own time in the
 // shell page) until the frame that shows the page's reaction (its colour flips) has been painted
-// by the shell: the picture drawn on its canvas, then the next animation frame and the task after it, stamped
-// with a performance mark in the shell page. Beside it, the engine's own press-to-frame: the same
+// by the shell: the picture drawn on its canvas by the shell's painting worker, then that worker's
+// next animation frame and the task after it. Beside it, the engine's own press-to-frame: the same
 // page on Chromium driven directly, from the press sent over DevTools until the screencast's next
 // frame arrives. Presses alternate between the two. Prints medians, p95 and the spread (goal:
 // median at most 20 ms, p95 at most 30 ms to the shell's screen).
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
+import {
+  painterWorker,
+  takePaintedPictures,
+  watchPaintedPictures,
+  type PaintedPicture,
+} from './support/painter-worker';
 import { openShellPage } from './support/shell-page';
 import { percentiles } from './support/node-shell';
 import { spreadMs } from './support/spread';
 
 const PRESSES = 40;
 const PAUSE_MS = 250;
-const PAINTED = 'velt-bench-frame-painted';
 
-interface Watch {
-  pressedAt: number;
-  lastLight: boolean | null;
-  samples: number[];
-}
-
-/** Runs in the shell page: stamps each press and the paint of the first frame that shows its reaction. */
-function watchSurface(painted: string): void {
+/** Runs in the shell page: the time of each press on the surface, in epoch ms. */
+function watchPresses(): void {
   const surface = document.querySelector<HTMLElement>('.window-surface');
   if (!surface) throw new Error('no surface');
-  const probe = document.createElement('canvas');
-  probe.width = 1;
-  probe.height = 1;
-  const context = probe.getContext('2d', { willReadFrequently: true });
-  const state: Watch = { pressedAt: 0, lastLight: null, samples: [] };
-  (globalThis as unknown as { latency: Watch }).latency = state;
-  surface.addEventListener('pointerdown', (event) => (state.pressedAt = event.timeStamp), true);
-  // The task after the animation frame runs once that frame has gone to the screen.
-  const afterPaint = (): Promise<number> =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.mark(painted).startTime);
-        channel.port2.postMessage(null);
-      }),
-    );
-  const check = async (picture: ImageBitmap): Promise<void> => {
-    const pressedAt = state.pressedAt;
-    const paintedAt = await afterPaint();
-    if (!context || !picture.width) return;
-    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
-    const light = (context.getImageData(0, 0, 1, 1).data[0] ?? 0) > 128;
-    if (state.lastLight !== null && light !== state.lastLight && pressedAt && state.pressedAt === pressedAt) {
-      state.samples.push(paintedAt - pressedAt);
-      state.pressedAt = 0;
+  const presses: number[] = [];
+  (globalThis as unknown as { presses: number[] }).presses = presses;
+  surface.addEventListener('pointerdown', (event) => presses.push(performance.timeOrigin + event.timeStamp), true);
+}
+
+/**
+ * Each press's time to the first picture on the screen that shows the page's reaction (its colour
+ * flipped), when that picture came after the press and before the next one.
+ */
+function pressToFlip(presses: readonly number[], pictures: readonly PaintedPicture[]): number[] {
+  const samples: number[] = [];
+  let lastLight: boolean | null = null;
+  let next = 0;
+  for (const picture of pictures) {
+    const light = picture.red > 128;
+    if (lastLight !== null && light !== lastLight && Number.isFinite(picture.paintedAt)) {
+      // The latest press before the picture went to the screen, each press answered once.
+      let press: number | undefined;
+      for (; next < presses.length && (presses[next] ?? Infinity) < picture.paintedAt; next += 1) press = presses[next];
+      if (press !== undefined) samples.push(picture.paintedAt - press);
     }
-    state.lastLight = light;
-  };
-  // The surface paints each picture onto its window's canvas: each such drawing is a new frame shown.
-  const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
-  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
-    drawImage.apply(this, args);
-    const { classList } = this.canvas;
-    const picture = args[0];
-    if (classList.contains('window-surface__frame') && !classList.contains('window-surface__leaving')) {
-      if (picture instanceof ImageBitmap) void check(picture);
-    }
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
+    lastLight = light;
+  }
+  return samples;
 }
 
 /** The bare page's screencast, as the engine starts it for a shown window; resolves at each next frame. */
@@ -100,7 +85,9 @@ const daemon = await startDaemon({ args: [fixtures.url('/toggle.html')] });
 const bare = await launchBareChromium('input');
 const { browser, page } = await openShellPage(daemon.shellUrl);
 try {
-  await page.evaluate(watchSurface, PAINTED);
+  await page.evaluate(watchPresses);
+  const painter = await painterWorker(page);
+  await painter.evaluate(watchPaintedPictures);
 
   const barePage = await bare.newPage();
   await bare.load(barePage, fixtures.url('/toggle.html'));
@@ -113,7 +100,9 @@ try {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(PAUSE_MS);
   await pressBare(barePage, nextFrame);
-  await page.evaluate(() => ((globalThis as unknown as { latency: Watch }).latency.samples = []));
+  await page.evaluate(() => ((globalThis as unknown as { presses: number[] }).presses.length = 0));
+  // The last picture before the counted presses shows the colour the first of them must change.
+  const before = (await painter.evaluate(takePaintedPictures, true)).slice(-1);
   const engine: number[] = [];
   for (let press = 0; press < PRESSES; press += 1) {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -121,7 +110,8 @@ try {
     engine.push(await pressBare(barePage, nextFrame));
     await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
   }
-  const shown = await page.evaluate(() => (globalThis as unknown as { latency: Watch }).latency.samples);
+  const presses = await page.evaluate(() => (globalThis as unknown as { presses: number[] }).presses);
+  const shown = pressToFlip(presses, [...before, ...(await painter.evaluate(takePaintedPictures, false))]);
   const toScreen = percentiles(shown);
   const own = percentiles(engine);
   console.log(

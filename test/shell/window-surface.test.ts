@@ -16,7 +16,8 @@ const BELOW_STATUS_BAR = SCREEN.height - 44;
 async function surface() {
   const { connection, socket } = await connected();
   const views = new RemoteWebViewService(connection);
-  const root = mountComponent(WindowSurface, { frames: new DaemonWindowFrames(connection), views }, SCREEN);
+  const frames = new DaemonWindowFrames(connection);
+  const root = mountComponent(WindowSurface, { frames, views }, SCREEN);
   const open = (id: string, style: WindowStyle) => views.create({ id, url: 'http://127.0.0.1:9/', style, extras: {} })!;
   const rects = async (): Promise<Record<string, [number, number, number, number]>> => {
     await nextTick();
@@ -28,7 +29,7 @@ async function surface() {
     }
     return drawn;
   };
-  return { root, socket, open, rects };
+  return { root, socket, open, rects, frames };
 }
 
 function frame(socket: FakeSocket, viewId: string, width: number, height: number): void {
@@ -65,14 +66,15 @@ function pictureFrame(socket: FakeSocket, viewId: string, jpeg: Uint8Array): voi
   socket.deliverBinary(encodeFrame(viewId, metadata, jpeg)!);
 }
 
-/** The red, green and blue at the middle of the window's drawn picture, once it has the size asked for. */
-async function drawnColour(root: HTMLElement, width: number): Promise<number[]> {
+/** The red, green and blue at the middle of a drawn picture (the first window's unless named), once it has the size asked for. */
+async function drawnColour(root: HTMLElement, width: number, selector = '.window-surface__frame'): Promise<number[]> {
   let canvas: HTMLCanvasElement | null = null;
-  await expect
-    .poll(() => (canvas = root.querySelector<HTMLCanvasElement>('.window-surface__frame'))?.width)
-    .toBe(width);
+  await expect.poll(() => (canvas = root.querySelector<HTMLCanvasElement>(selector))?.width).toBe(width);
   const drawn = canvas as unknown as HTMLCanvasElement;
-  const pixel = drawn.getContext('2d')!.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data;
+  // The canvas is drawn by a worker: what it shows is read through a copy of it.
+  const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
+  probe.drawImage(drawn, drawn.width / 2, drawn.height / 2, 1, 1, 0, 0, 1, 1);
+  const pixel = probe.getImageData(0, 0, 1, 1).data;
   return [...pixel.slice(0, 3)].map((value) => Math.round(value / 32) * 32);
 }
 
@@ -169,6 +171,33 @@ describe('the window surface draws frames', () => {
     pictureFrame(socket, 'w', Uint8Array.from([1, 2, 3]));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await drawnColour(root, 400)).toEqual([0, 0, 256]);
+  });
+
+  it('draws in a worker, on the canvas handed over to it, and hands it the bytes without a copy', async () => {
+    const { root, socket, open, frames } = await surface();
+    open('w', { top: 0, height: BELOW_STATUS_BAR }).show();
+    const arrived: Uint8Array[] = [];
+    onTestFinished(frames.subscribe((frame) => arrived.push(frame.picture)));
+    pictureFrame(socket, 'w', await jpegOf('#00ff00', 400, 756));
+    expect(await drawnColour(root, 400)).toEqual([0, 256, 0]);
+    // The surface's own listener came first: the bytes had gone to the worker by the time this one saw them.
+    expect(arrived.map((picture) => picture.byteLength)).toEqual([0]);
+    const canvas = root.querySelector<HTMLCanvasElement>('.window-surface__frame');
+    expect(() => canvas?.getContext('2d')).toThrow();
+  });
+
+  it('shows a window leaving with its last picture over the one shown next, each drawn from its own frames', async () => {
+    const { root, socket, open } = await surface();
+    const below = open('below', { top: 0, height: BELOW_STATUS_BAR });
+    const above = open('above', { top: 0, height: BELOW_STATUS_BAR });
+    below.show();
+    pictureFrame(socket, 'below', await jpegOf('#0000ff', 400, 756));
+    above.show();
+    pictureFrame(socket, 'above', await jpegOf('#ff0000', 200, 378));
+    expect(await drawnColour(root, 200, '[data-view-id="above"] .window-surface__frame')).toEqual([256, 0, 0]);
+    above.hide('fade-out', 5000);
+    expect(await drawnColour(root, 200, '.window-surface__leaving')).toEqual([256, 0, 0]);
+    expect(await drawnColour(root, 400, '[data-view-id="below"] .window-surface__frame')).toEqual([0, 0, 256]);
   });
 
   it("maps a press by the picture's own size onto the page", async () => {
