@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { inApp } from './support/app-state';
-import { waitForTarget } from './support/engine-targets';
+import { engineTargets, waitForTarget } from './support/engine-targets';
 import { openFromSettings, SETTING_ROUTE } from './support/settings-ui';
 import { openInNewWindow, screenFrame } from './support/shell-ui';
 import { expect, test } from './support/velt';
@@ -30,10 +30,17 @@ function pageTitled(url: string): (title: string) => boolean {
   return (title) => title !== '' && !url.endsWith(title);
 }
 
-/** Opens the page in a new window and waits until the engine's window has its final title. */
+/**
+ * Opens the page in a new window and waits until the engine's window has its final title: the
+ * new window's, not one opened on the same address before, which keeps the title it had.
+ */
 async function titleOf(page: Page, port: number, url: string, settled: (title: string) => boolean): Promise<string> {
+  const before = new Set((await engineTargets(port)).map((target) => target.id));
   await openInNewWindow(page, url);
-  const target = await waitForTarget(port, (found) => found.url === url && settled(found.title));
+  const target = await waitForTarget(
+    port,
+    (found) => !before.has(found.id) && found.url === url && settled(found.title),
+  );
   return target.title;
 }
 
