@@ -24,7 +24,10 @@ interface Carried {
  */
 export class DocumentSetup {
   private files: readonly BootstrapFile[] = [];
-  private scriptIds: readonly string[] = [];
+  /** The bootstrap's code in place (the same for every document until the files change), and its id. */
+  private code: { text: string; id: string } | null = null;
+  /** The scripts in place after the code: the document's data, and what follows the agent. */
+  private documentIds: readonly string[] = [];
   private hidingId: string | null = null;
   private installedHiding = '';
   /** What the bootstrap in place carries; null until one is. */
@@ -100,14 +103,20 @@ export class DocumentSetup {
     const wanted: Carried = { data, text: JSON.stringify(data), hiding };
     this.wanted = wanted;
     const run = async (): Promise<void> => {
-      const sources = bootstrapScripts(this.context.bindings, this.files, data);
-      const previous = this.scriptIds;
+      const [code, ...perDocument] = bootstrapScripts(this.context.bindings, this.files, data);
+      // The code stays when only the document's part changes: it is most of the text to send.
+      const keepsCode = this.code?.text === code;
+      const previous = keepsCode ? this.documentIds : [...(this.code ? [this.code.id] : []), ...this.documentIds];
       // The new ones first, sent together (the pipe keeps their order, which is the order they
       // run in): a document made meanwhile still gets a bootstrap.
       const added = await Promise.all(
-        sources.map((source) => this.session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+        (keepsCode ? perDocument : [code, ...perDocument]).map((source) =>
+          this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+        ),
       );
-      this.scriptIds = added.map(({ identifier }) => identifier);
+      const ids = added.map(({ identifier }) => identifier);
+      if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
+      this.documentIds = ids;
       this.installed = wanted;
       for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
       await this.installHiding(hiding);

@@ -68,7 +68,7 @@ const PICKER_SCRIPTS = [
 ];
 
 /** A window on a page that answers every command at once, with the engine around it faked. */
-function fakeWindow() {
+function fakeWindow(agentData: (url: string) => typeof AGENT_DATA = () => AGENT_DATA) {
   let scripts = 0;
   const page = new FakeSession(true, (method, params) => {
     if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
@@ -94,7 +94,7 @@ function fakeWindow() {
     userAgent: () => 'test agent',
     filesFolder: async () => APP_ROOT,
     emit: () => undefined,
-    agentData: () => AGENT_DATA,
+    agentData,
     extraHeaders: () => new Map(),
     openExternally: () => false,
     geolocationPosition: () => null,
@@ -205,6 +205,28 @@ describe("a new window's commands", () => {
       'Page.removeScriptToEvaluateOnNewDocument script-4',
     ]);
     expect(w.bootstraps().at(-1)).not.toContain('__veltAgent');
+  });
+
+  it("replaces only the document's data for an address with other data, keeping the agent's code", async () => {
+    const w = fakeWindow((url) =>
+      url.includes('other') ? { ...AGENT_DATA, websiteSetting: '{"data":{"site":true}}' } : AGENT_DATA,
+    );
+    await Promise.all([w.window.open('http://127.0.0.1/first'), w.calls(IN_FRONT)]);
+    await settle();
+    const since = w.watched().length;
+    await w.calls([{ type: 'webview.load', url: 'http://127.0.0.1/other' }]);
+    await settle();
+    expect(w.watched().slice(since)).toEqual([
+      'Page.addScriptToEvaluateOnNewDocument',
+      // The first document's data; the code (script-3) stays.
+      'Page.removeScriptToEvaluateOnNewDocument script-4',
+      'Page.navigate http://127.0.0.1/other',
+    ]);
+    const [code, firstData, otherData] = w.bootstraps();
+    expect(code).toContain('__veltAgent');
+    const site = JSON.stringify('{"data":{"site":true}}');
+    expect(firstData).not.toContain(site);
+    expect(otherData).toContain(site);
   });
 
   it('puts in the bootstrap before a load sent during its creation, and lets the first address go', async () => {
