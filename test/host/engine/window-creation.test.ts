@@ -68,7 +68,7 @@ const PICKER_SCRIPTS = [
 ];
 
 /** A window on a page that answers every command at once, with the engine around it faked. */
-function fakeWindow(agentData: (url: string) => typeof AGENT_DATA = () => AGENT_DATA) {
+function fakeWindow(agentData: EngineContext['agentData'] = () => AGENT_DATA) {
   let scripts = 0;
   const page = new FakeSession(true, (method, params) => {
     if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
