@@ -51,7 +51,8 @@ export function temporaryProfile(): string {
 }
 
 export function removeProfile(profile: string): void {
-  rmSync(profile, { recursive: true, force: true });
+  // The engine's helper processes may go on writing the profile for a moment after it stopped.
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 /** Runs `velt` as a command does, with the given arguments, and collects what it printed. */

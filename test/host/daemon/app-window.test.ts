@@ -18,7 +18,8 @@ describe("the shell's app window", () => {
       await exited;
     }
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    rmSync(folder, { recursive: true, force: true });
+    // Chromium's helper processes may go on writing the profile for a moment after it exited.
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   // No display here: the same window, with the same flags, drawn nowhere.
