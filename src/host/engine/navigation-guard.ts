@@ -369,14 +369,7 @@ export class NavigationGuard {
         // A document's loader is named by its main request's network id.
         const page = await this.hooks.errorPage(reason, address, event.networkId ?? requestId);
         if (page !== null) {
-          const answered = this.session.send('Fetch.fulfillRequest', {
-            requestId,
-            responseCode: 200,
-            responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-            body: Buffer.from(page, 'utf8').toString('base64'),
-          });
-          this.restUntilCommit();
-          await answered;
+          await this.answerWithPage(requestId, page);
           return;
         }
       }
@@ -400,18 +393,8 @@ export class NavigationGuard {
       this.replacing = null;
       remember(this.answeredLoads, load);
       const page = await this.hooks.errorPage(replacing.reason, replacing.address, load);
-      if (page === null) {
-        await this.session.send('Fetch.continueRequest', { requestId });
-        return;
-      }
-      const answered = this.session.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 200,
-        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-        body: Buffer.from(page, 'utf8').toString('base64'),
-      });
-      this.restUntilCommit();
-      await answered;
+      if (page === null) await this.session.send('Fetch.continueRequest', { requestId });
+      else await this.answerWithPage(requestId, page);
       return;
     }
     if (!this.permits(load, request.url, address, request.method)) {
@@ -433,6 +416,18 @@ export class NavigationGuard {
     if (reported !== request.url) this.hooks.proceeds(request.url, firstHop);
     const documentHeaders = withExtraHeaders(this.extraHeaders, request.url, request.headers) ?? undefined;
     await this.session.send('Fetch.continueRequest', { requestId, headers: documentHeaders });
+  }
+
+  /** Answers a main document with the error page, under its own address, and rests until it commits. */
+  private async answerWithPage(requestId: string, page: string): Promise<void> {
+    const answered = this.session.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+      body: Buffer.from(page, 'utf8').toString('base64'),
+    });
+    this.restUntilCommit();
+    await answered;
   }
 
   /** Turns Fetch off once the main document's answer is sent (the pipe keeps their order), when nothing else needs it. */

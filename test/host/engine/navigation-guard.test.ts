@@ -342,6 +342,18 @@ describe('Fetch while a document loads', () => {
   });
 });
 
+/** A main document's request goes out unpaused, as Network reports it (a redirect's next hop with `redirectedFrom`). */
+function sentUnpaused(g: ReturnType<typeof guarded>, url: string, loaderId: string, redirectedFrom?: string): void {
+  g.fake.fire('Network.requestWillBeSent', {
+    requestId: loaderId,
+    loaderId,
+    frameId: MAIN,
+    type: 'Document',
+    request: { url, method: 'GET', headers: {} },
+    ...(redirectedFrom === undefined ? {} : { redirectResponse: { url: redirectedFrom, status: 302 } }),
+  });
+}
+
 describe("the app's own loads that may fall back to plain HTTP, whose requests need no pause", () => {
   const ANSWERS_ONLY = { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] };
 
@@ -353,15 +365,7 @@ describe("the app's own loads that may fall back to plain HTTP, whose requests n
     const g = guarded(options.rule ?? null, { restart: options.restart });
     g.guard.restWhileDocumentsLoad();
     const release = g.guard.expect(url, options.httpFallback ?? true);
-    /** The document request goes out unpaused, as Network reports it. */
-    const sent = (address: string, loaderId = 'loader-1'): void =>
-      g.fake.fire('Network.requestWillBeSent', {
-        requestId: loaderId,
-        loaderId,
-        frameId: MAIN,
-        type: 'Document',
-        request: { url: address, method: 'GET', headers: {} },
-      });
+    const sent = (address: string, loaderId = 'loader-1'): void => sentUnpaused(g, address, loaderId);
     /** Its answer pauses. */
     const answer = (address: string, response: Record<string, unknown>, loaderId = 'loader-1') =>
       g.pause(address, loaderId, { request: { url: address, method: 'GET', headers: {} }, ...response });
@@ -466,14 +470,7 @@ describe("the app's other loads, for which nothing pauses", () => {
     g.guard.restWhileDocumentsLoad();
     const release = g.guard.expect(url);
     const sent = (address: string, loaderId: string, redirectedFrom?: string): void =>
-      g.fake.fire('Network.requestWillBeSent', {
-        requestId: loaderId,
-        loaderId,
-        frameId: MAIN,
-        type: 'Document',
-        request: { url: address, method: 'GET', headers: {} },
-        ...(redirectedFrom === undefined ? {} : { redirectResponse: { url: redirectedFrom, status: 302 } }),
-      });
+      sentUnpaused(g, address, loaderId, redirectedFrom);
     const methods = (): string[] => g.fake.sent.map(({ method }) => method);
     return { ...g, release, sent, methods };
   }
@@ -526,6 +523,17 @@ describe("the app's other loads, for which nothing pauses", () => {
     });
   }
 
+  /** The page is loaded again in place, and its request pauses. */
+  async function reloads(g: ReturnType<typeof offLoad>, loaderId: string): Promise<void> {
+    g.fake.fire('Page.frameStartedNavigating', {
+      frameId: MAIN,
+      url: page('second'),
+      loaderId,
+      navigationType: 'reload',
+    });
+    await g.pause(page('second'), loaderId);
+  }
+
   it("replaces Chromium's error page by loading it again, answered with the app's", async () => {
     const g = offLoad(page('second'));
     failsUnpaused(g, 'net::ERR_CONNECTION_REFUSED');
@@ -533,13 +541,7 @@ describe("the app's other loads, for which nothing pauses", () => {
     expect(g.methods()).toEqual(['Fetch.disable', 'Fetch.enable']);
     g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN });
     expect(g.methods().slice(2)).toEqual(['Page.reload']);
-    g.fake.fire('Page.frameStartedNavigating', {
-      frameId: MAIN,
-      url: page('second'),
-      loaderId: 'loader-2',
-      navigationType: 'reload',
-    });
-    await g.pause(page('second'), 'loader-2');
+    await reloads(g, 'loader-2');
     expect(g.answers().slice(3)).toEqual(['Fetch.fulfillRequest', 'Fetch.disable']);
   });
 
@@ -557,13 +559,7 @@ describe("the app's other loads, for which nothing pauses", () => {
     failsUnpaused(g, 'net::ERR_CONNECTION_REFUSED');
     g.guard.rule = UrlRule.compile({});
     g.guard.expect(page('second'));
-    g.fake.fire('Page.frameStartedNavigating', {
-      frameId: MAIN,
-      url: page('second'),
-      loaderId: 'loader-3',
-      navigationType: 'reload',
-    });
-    await g.pause(page('second'), 'loader-3');
+    await reloads(g, 'loader-3');
     expect(g.answers().at(-1)).toBe('Fetch.continueRequest');
   });
 });
