@@ -6,27 +6,13 @@
 // Goal: the history screen opens in at most 100 ms.
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BookmarkRecord, HistoryEntry } from '../src/core';
 import { AppStorage } from '../src/host/app-storage';
 import { chromiumPath } from '../test/support/chromium';
 import { removeProfile, startDaemon, temporaryProfile } from '../test/support/running-daemon';
 import { percentiles } from './support/node-shell';
+import { bookmark, entry } from './support/stored-entries';
 
 const OPENINGS = 15;
-
-function entry(n: number): HistoryEntry {
-  return {
-    url: `https://site-${n % 997}.example/articles/${n}?ref=feed`,
-    title: `Article ${n} on site ${n % 997}: a title of ordinary length`,
-    createTime: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
-    id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-  };
-}
-
-function bookmark(n: number): BookmarkRecord {
-  const { url, title, id } = entry(n);
-  return { url, title, isDir: false, id };
-}
 
 function seed(profile: string, stored: number): void {
   const storage = new AppStorage(path.join(profile, 'velt.sqlite'));

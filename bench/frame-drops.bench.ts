@@ -5,6 +5,7 @@
 // screencast's own frames, read afterwards, for what the engine itself leaves out. Rounds alternate
 // between the two. Prints pictures a second and frames dropped (goal: none dropped beyond the engine's).
 import type { Page, Worker } from 'playwright-core';
+import { screencastParams } from '../src/host/engine/screencast';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
@@ -35,13 +36,7 @@ async function bareRound(bare: BarePage, reader: Page): Promise<Round> {
     bare.session.post('Page.screencastFrameAck', { sessionId: frame.sessionId });
     jpegs.push(frame.data);
   });
-  await bare.session.send('Page.startScreencast', {
-    format: 'jpeg',
-    quality: 80,
-    maxWidth: APP_VIEWPORT.width * APP_VIEWPORT.deviceScaleFactor,
-    maxHeight: APP_VIEWPORT.height * APP_VIEWPORT.deviceScaleFactor,
-    everyNthFrame: 1,
-  });
+  await bare.session.send('Page.startScreencast', screencastParams(APP_VIEWPORT));
   await new Promise((resolve) => setTimeout(resolve, ROUND_MS));
   await bare.session.send('Page.stopScreencast');
   stop();

@@ -6,28 +6,14 @@
 // Goals: a visit at most 5 ms (median), the screen's read at most 100 ms.
 import path from 'node:path';
 import * as core from '../src/core';
-import type { BookmarkRecord, HistoryEntry } from '../src/core';
 import { AppStorage } from '../src/host/app-storage';
 import { createSimPlatform } from '../src/platform/sim';
 import { removeProfile, startDaemon, temporaryProfile } from '../test/support/running-daemon';
 import { connectShell, percentiles } from './support/node-shell';
+import { bookmark, entry } from './support/stored-entries';
 
 const VISITS = 200;
 const READS = 50;
-
-function entry(n: number): HistoryEntry {
-  return {
-    url: `https://site-${n % 997}.example/articles/${n}?ref=feed`,
-    title: `Article ${n} on site ${n % 997}: a title of ordinary length`,
-    createTime: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
-    id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-  };
-}
-
-function bookmark(n: number): BookmarkRecord {
-  const { url, title, id } = entry(n);
-  return { url, title, isDir: false, id };
-}
 
 function time(run: () => unknown): number {
   const started = performance.now();

@@ -5,6 +5,7 @@
 // page on Chromium driven directly, from the press sent over DevTools until the screencast's next
 // frame arrives. Presses alternate between the two. Prints medians, p95 and the spread (goal:
 // median at most 20 ms, p95 at most 30 ms to the shell's screen).
+import { screencastParams } from '../src/host/engine/screencast';
 import { serveFixtures } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
 import { APP_VIEWPORT, launchBareChromium, type BarePage } from './support/bare-chromium';
@@ -59,13 +60,7 @@ async function startBareScreencast(page: BarePage): Promise<() => Promise<void>>
     next?.();
     next = null;
   });
-  await page.session.send('Page.startScreencast', {
-    format: 'jpeg',
-    quality: 80,
-    maxWidth: APP_VIEWPORT.width * APP_VIEWPORT.deviceScaleFactor,
-    maxHeight: APP_VIEWPORT.height * APP_VIEWPORT.deviceScaleFactor,
-    everyNthFrame: 1,
-  });
+  await page.session.send('Page.startScreencast', screencastParams(APP_VIEWPORT));
   return () => new Promise<void>((resolve) => (next = resolve));
 }
 

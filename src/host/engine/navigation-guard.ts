@@ -234,11 +234,11 @@ export class NavigationGuard {
     const address = request.url + (request.urlFragment ?? '');
     const hop = event.redirectResponse !== undefined;
     const referrer = hop ? event.redirectResponse?.url : undefined;
-    const refused =
-      this.blocked.blocks(request.url) || (!hop && !this.permits(loaderId, request.url, address, request.method));
-    if (refused || this.restarts(loaderId, request.url, request.method, request.headers, referrer)) {
+    const blocked = this.blocked.blocks(request.url);
+    const withheld = !blocked && !hop && !this.permits(loaderId, request.url, address, request.method);
+    if (blocked || withheld || this.restarts(loaderId, request.url, request.method, request.headers, referrer)) {
       this.session.post('Page.stopLoading');
-      if (refused && !this.blocked.blocks(request.url)) this.hooks.intercepted(address);
+      if (withheld) this.hooks.intercepted(address);
       return;
     }
     const firstHop = !this.started.has(loaderId);
@@ -249,13 +249,13 @@ export class NavigationGuard {
 
   /**
    * A main document that failed with Fetch off got Chromium's error page: it is loaded again in
-   * place and answered with the app's, as a paused answer would have been. Whether it will be.
+   * place and answered with the app's, as a paused answer would have been.
    */
-  private failedUnpaused(frame: Protocol.Page.Frame): boolean {
+  private failedUnpaused(frame: Protocol.Page.Frame): void {
     const failed = frame.unreachableUrl;
     const reason = this.failures.get(frame.loaderId);
-    if (failed === undefined || reason === undefined || this.answeredLoads.has(frame.loaderId)) return false;
-    if (NOT_FAILURES.has(reason)) return false;
+    if (failed === undefined || reason === undefined || this.answeredLoads.has(frame.loaderId)) return;
+    if (NOT_FAILURES.has(reason)) return;
     this.replacing = { url: withoutFragment(failed), address: failed, reason, loaderId: frame.loaderId };
     this.wake();
     // A reload sent while Chromium's page is still loading is dropped: it is sent once it stopped.
@@ -264,7 +264,6 @@ export class NavigationGuard {
       stop();
       if (this.replacing?.loaderId === frame.loaderId) this.session.post('Page.reload', {});
     });
-    return true;
   }
 
   /** Whether the document this loader committed is Chromium's error page, about to be replaced by the app's. */

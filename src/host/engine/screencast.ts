@@ -1,3 +1,4 @@
+import type Protocol from 'devtools-protocol';
 import type { FrameMetadata, Viewport } from '../../protocol';
 import type { CdpSession } from './cdp-connection';
 
@@ -7,6 +8,17 @@ export type FrameListener = (data: string, metadata: FrameMetadata) => void;
 const QUALITY = 80;
 /** A page that cannot paint (frozen before it ever did) never answers a capture: past this, it is no picture. */
 const CAPTURE_TIMEOUT_MS = 5000;
+
+/** How a shown window's frames are asked for: every frame, at the page's size in device pixels. */
+export function screencastParams(viewport: Viewport): Protocol.Page.StartScreencastRequest {
+  return {
+    format: 'jpeg',
+    quality: QUALITY,
+    maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
+    maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
+    everyNthFrame: 1,
+  };
+}
 
 /**
  * The frames of one shown window. Every frame is acknowledged the moment it
@@ -45,13 +57,7 @@ export class Screencast {
   async start(viewport: Viewport): Promise<void> {
     if (this.running) await this.session.send('Page.stopScreencast').catch(() => undefined);
     this.running = true;
-    await this.session.send('Page.startScreencast', {
-      format: 'jpeg',
-      quality: QUALITY,
-      maxWidth: Math.round(viewport.width * viewport.deviceScaleFactor),
-      maxHeight: Math.round(viewport.height * viewport.deviceScaleFactor),
-      everyNthFrame: 1,
-    });
+    await this.session.send('Page.startScreencast', screencastParams(viewport));
   }
 
   async stop(): Promise<void> {
