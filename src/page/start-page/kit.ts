@@ -59,11 +59,20 @@ export function fillTemplate(template: unknown, text: string): string {
   return String(template).replace('%s', () => encodeURIComponent(text));
 }
 
-/** Runs `done` once, when the element's own transition ends (not one of its children's). */
-export function onOwnTransitionEnd(element: HTMLElement, done: () => void): void {
-  element.addEventListener('transitionend', function finish(event) {
-    if (event.target !== element) return;
+/**
+ * Runs `done` once, when the element's own transition (of `ms`) ends, not one of its children's;
+ * or a little after `ms` should none run: a change undone before the next frame, an unchanged
+ * value or a hidden element fires no event.
+ */
+export function onOwnTransitionEnd(element: HTMLElement, ms: number, done: () => void): void {
+  let finished = false;
+  function finish(event?: Event): void {
+    if (finished || (event && event.target !== element)) return;
+    finished = true;
     element.removeEventListener('transitionend', finish);
+    clearTimeout(timer);
     done();
-  });
+  }
+  element.addEventListener('transitionend', finish);
+  const timer = setTimeout(() => finish(), ms + 100);
 }

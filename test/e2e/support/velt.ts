@@ -31,19 +31,27 @@ export const test = base.extend<{ fixtures: FixtureServer; velt: Velt }>({
   },
   velt: async ({ page }, use) => {
     const profile = temporaryProfile();
-    const devtoolsPort = await freePort();
+    let devtoolsPort = await freePort();
     let daemon: RunningDaemon | null = null;
     const velt: Velt = {
       async start(args = []) {
         await daemon?.stop();
-        daemon = await startDaemon({ profile, args: ['--devtools-port', String(devtoolsPort), ...args] });
-        return daemon;
+        // A port found free may be taken again before Chromium binds it (other tests' connections
+        // draw from the same range): the daemon says so, and the start is tried on another.
+        for (let attempt = 1; ; attempt += 1) {
+          daemon = await startDaemon({ profile, args: ['--devtools-port', String(devtoolsPort), ...args] });
+          if (!daemon.output().includes('could not be bound') || attempt === 3) return daemon;
+          await daemon.stop();
+          devtoolsPort = await freePort();
+        }
       },
       get daemon() {
         if (!daemon) throw new Error('start the daemon first');
         return daemon;
       },
-      devtoolsPort,
+      get devtoolsPort() {
+        return devtoolsPort;
+      },
       profile,
       async openShell() {
         await page.goto(velt.daemon.shellUrl);

@@ -313,6 +313,18 @@ test.describe('logo', () => {
     });
   }
 
+  test('closed before it was ever drawn, the panel still goes away', async ({ page }) => {
+    await openStartPage(page);
+    // Opened and closed within one task: its slide never starts, so no transition ever ends.
+    await page.evaluate(() => {
+      document
+        .querySelector('.logo')!
+        .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    });
+    await expect(page.locator('.settings-panel')).toHaveCount(0);
+  });
+
   test('a tap in an ordinary web view goes nowhere', async ({ page }) => {
     await openStartPage(page);
     const navigations: string[] = [];

@@ -6,6 +6,8 @@ import type { PageStore } from '../store';
 import { openAddSheet } from './add-sheet';
 
 const ADD_LIMIT = 20;
+// A deleted tile's way out, as main.css times it.
+const LEAVE_MS = 300;
 /** The address of the tile that opens the site picker. */
 const PICKER = 'choice()';
 const STORE_KEY = 'bookMark';
@@ -107,7 +109,7 @@ export function createBookMarkFn(
     save();
     grid.classList.add('overflow');
     tile.classList.add('leaving');
-    onOwnTransitionEnd(tile, () => {
+    onOwnTransitionEnd(tile, LEAVE_MS, () => {
       tile.remove();
       if (!grid.querySelector('.tile.leaving:not(.add-tile)')) grid.classList.remove('overflow');
     });

@@ -1,7 +1,7 @@
 // Opening and closing the search overlay: a copy of the pseudo search box (the ghost) moves onto
 // the real one while the overlay fades in, and back on closing. The overlay has its own history
 // entry, so a back step closes it.
-import { el } from '../kit';
+import { el, onOwnTransitionEnd } from '../kit';
 import { dropAddressQuery, withSearchPage } from '../page-address';
 import type { OverlayView } from './overlay-view';
 
@@ -24,21 +24,6 @@ export interface MotionParts {
   grid: HTMLElement;
   /** Focused within the opening tap, so the soft keyboard rises at once. */
   raiser: HTMLElement | null;
-}
-
-// Runs `done` once, when the element's own transition ends, or a little after `ms` should a
-// transition never start (an unchanged value or a hidden element fires no event).
-function afterTransition(element: HTMLElement, ms: number, done: () => void): void {
-  let finished = false;
-  function finish(event?: Event): void {
-    if (finished || (event && event.target !== element)) return;
-    finished = true;
-    element.removeEventListener('transitionend', finish);
-    clearTimeout(timer);
-    done();
-  }
-  element.addEventListener('transitionend', finish);
-  const timer = setTimeout(() => finish(), ms + 100);
 }
 
 function setRect(element: HTMLElement, rect: DOMRect): void {
@@ -93,7 +78,7 @@ export function createOverlayMotion(parts: MotionParts, reset: () => void): Over
     moving.classList.add('moving', 'dark');
     placeGhostOnBox();
     window.addEventListener('resize', placeGhostOnBox);
-    afterTransition(moving, MOVE_MS, () => {
+    onOwnTransitionEnd(moving, MOVE_MS, () => {
       if (current !== run) return;
       box.classList.add('dark');
       moving.classList.add('faded');
@@ -102,7 +87,7 @@ export function createOverlayMotion(parts: MotionParts, reset: () => void): Over
     setTimeout(() => {
       if (current !== run) return;
       void overlay.offsetWidth;
-      afterTransition(overlay, MOVE_MS, () => {
+      onOwnTransitionEnd(overlay, MOVE_MS, () => {
         if (current === run) body.style.pointerEvents = '';
       });
       overlay.classList.add('entered');
@@ -133,7 +118,7 @@ export function createOverlayMotion(parts: MotionParts, reset: () => void): Over
     }
     for (const part of [grid, historyArea, box, shortcuts, overlay]) part.classList.remove('under-search', 'entered');
     box.classList.remove('dark');
-    afterTransition(overlay, MOVE_MS, () => {
+    onOwnTransitionEnd(overlay, MOVE_MS, () => {
       if (current !== run) return;
       overlay.hidden = true;
       pseudo.style.visibility = '';

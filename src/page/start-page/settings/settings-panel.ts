@@ -5,6 +5,8 @@ import { insideVia } from '../page-window';
 import { checkRow, choiceRow, row, type Choice } from './settings-rows';
 import type { SettingsFn } from './settings';
 
+// The panel's slide, as settings.css times it.
+const SLIDE_MS = 300;
 const DIY_PROMPT = '输入搜索引擎网址，（用“%s”代替搜索字词）';
 
 const ENGINE_CHOICES: readonly Choice[] = [
@@ -108,7 +110,7 @@ export function openSettingsPanel(needs: SettingsPanelNeeds): HTMLElement {
     backStep.release();
     panel.classList.add('closing');
     panel.classList.remove('shown');
-    onOwnTransitionEnd(panel, () => panel.remove());
+    onOwnTransitionEnd(panel, SLIDE_MS, () => panel.remove());
   };
   const backStep = holdBackStep(close);
   back.addEventListener('click', close);
