@@ -30,7 +30,9 @@ export class WindowLife {
 
   async show(): Promise<void> {
     this.shown = true;
-    if (this.settled) await this.cast.start(this.viewport());
+    // Shown already (every touch shows its window again): its frames go on as they are, where
+    // starting them afresh would lose the very frame that answers the touch.
+    if (this.settled && !this.cast.shown) await this.cast.start(this.viewport());
   }
 
   async hide(): Promise<void> {

@@ -116,6 +116,24 @@ describe('showing and drawing', () => {
     expect(frames(shown, after)).toEqual([]);
   });
 
+  // Every touch shows its window again; frames started afresh would start with a copy of the last
+  // one and could lose the frame that answers the touch.
+  it('keeps the frames of a window shown again as they run', async () => {
+    const shown = nextId('shown');
+    await h.open(shown, 'first');
+    const since = h.mark();
+    await h.call({ type: 'webview.show', viewId: shown });
+    await framesArrive(shown, 1, since);
+    const settled = (): Promise<unknown> =>
+      h.probe(shown, 'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+    await settled();
+    const again = h.mark();
+    await h.call({ type: 'webview.resume', viewId: shown });
+    await h.call({ type: 'webview.show', viewId: shown });
+    await settled();
+    expect(frames(shown, again)).toEqual([]);
+  });
+
   it('draws a shown window from its last frame, a hidden or paused one afresh', async () => {
     const [shown, hidden] = [nextId('shown'), nextId('hidden')];
     await h.open(shown, 'first');
