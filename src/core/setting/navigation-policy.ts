@@ -5,9 +5,10 @@ import type { WebView } from '../web-view';
 import { isRecord } from '../../shared/records';
 import { BLACK_URLS_KEY } from '../tools/ad/ad';
 import { BlackUrlMatcher } from '../tools/ad/black-url-match';
+import { WEB_ADDRESS_PATTERN } from '../../shared/web-address-pattern';
 
 /** Addresses that load by themselves once a window is lenient. */
-export const WEB_SCHEME_PATTERN = '^(http|file|ftp|blob|ws|wss).*';
+export const WEB_SCHEME_PATTERN = WEB_ADDRESS_PATTERN;
 const WEB_SCHEME = new RegExp(WEB_SCHEME_PATTERN);
 
 /** What the policy needs of the settings controller. */

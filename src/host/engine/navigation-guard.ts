@@ -131,8 +131,9 @@ export class NavigationGuard {
 
   set rule(rule: UrlRule | null) {
     this.urlRule = rule;
-    // The page's own navigations are the rule's to decide from now on.
-    if (rule !== null) this.wake();
+    // The page's own navigations are the rule's to decide from now on; one that lets every
+    // request go needs no pause (what it hands to the app makes no request).
+    if (rule !== null && !rule.letsEveryRequest) this.wake();
   }
 
   /**
@@ -432,11 +433,14 @@ export class NavigationGuard {
     if (this.mayRest()) this.setMode('off');
   }
 
-  /** Whether nothing but the documents' decisions needs Fetch: no rule, nothing to refuse, no headers to add. */
+  /**
+   * Whether nothing but the documents' decisions needs Fetch: no rule that may refuse a request,
+   * nothing to refuse, no headers to add.
+   */
   private mayRest(): boolean {
     return (
       this.restsBetweenDocuments &&
-      this.urlRule === null &&
+      (this.urlRule === null || this.urlRule.letsEveryRequest) &&
       !this.hooks.requests?.blocking.active &&
       this.extraHeaders.size === 0
     );

@@ -1,3 +1,5 @@
+import { WEB_ADDRESS_PATTERN } from '../../shared/web-address-pattern';
+
 /** The app's rule over what a page may load by itself: null lets everything load. */
 export interface UrlRuleOptions {
   loadPattern?: string;
@@ -9,12 +11,17 @@ export interface UrlRuleOptions {
  * addresses it does not match do.
  */
 export class UrlRule {
-  private constructor(private readonly pattern: RegExp | null) {}
+  private constructor(
+    private readonly pattern: RegExp | null,
+    /** Whether the page loads every address that makes a request by itself (the app's own web rule). */
+    readonly letsEveryRequest: boolean,
+  ) {}
 
   /** Null for no rule; throws for a pattern that is not a regular expression, so the app hears of it. */
   static compile(rule: UrlRuleOptions | null): UrlRule | null {
     if (rule === null) return null;
-    return new UrlRule(rule.loadPattern === undefined ? null : new RegExp(rule.loadPattern));
+    const { loadPattern } = rule;
+    return new UrlRule(loadPattern === undefined ? null : new RegExp(loadPattern), loadPattern === WEB_ADDRESS_PATTERN);
   }
 
   lets(url: string): boolean {

@@ -3,6 +3,7 @@ import { BlockedOrigins } from '../../../src/host/engine/blocked-origins';
 import { NavigationGuard } from '../../../src/host/engine/navigation-guard';
 import { UrlRule, type UrlRuleOptions } from '../../../src/host/engine/url-rule';
 import { FakeSession } from './fake-session';
+import { WEB_ADDRESS_PATTERN } from '../../../src/shared/web-address-pattern';
 
 const MAIN = 'main-frame';
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -323,10 +324,30 @@ describe('Fetch while a document loads', () => {
     ['stays on for a redirect, whose next hop pauses', null, { responseStatusCode: 302 }, false, []],
     ['stays on for a failure Chromium shows', null, { responseErrorReason: 'Aborted' }, false, []],
     ['stays on under a URL rule, which decides what the page does next', {}, { responseStatusCode: 200 }, false, []],
+    [
+      'is off under the rule that lets every request go (it hands the app only schemes that make none)',
+      { loadPattern: WEB_ADDRESS_PATTERN },
+      { responseStatusCode: 200 },
+      false,
+      ['Fetch.disable'],
+    ],
+    [
+      'stays on under a rule that lets only some web addresses',
+      { loadPattern: '^https://' },
+      { responseStatusCode: 200 },
+      false,
+      [],
+    ],
     ['stays on for hosts with extra headers', null, { responseStatusCode: 200 }, true, []],
   ])('%s', async (_, rule, response, headers, after) => {
     const g = await answered(rule, response, headers);
     expect(g.answers().slice(1)).toEqual(after);
+  });
+
+  it('stays off when the rule that lets every request go is set', async () => {
+    const g = await answered(null, { responseStatusCode: 200 });
+    g.guard.rule = UrlRule.compile({ loadPattern: WEB_ADDRESS_PATTERN });
+    expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.disable']);
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof answered>>) => void]>([
@@ -494,6 +515,20 @@ describe("the app's other loads, for which nothing pauses", () => {
     const methods = (): string[] => g.fake.sent.map(({ method }) => method);
     return { ...g, release, sent, methods };
   }
+
+  it.each<[string, UrlRuleOptions, string[]]>([
+    [
+      'under the rule that lets every request go, as without one',
+      { loadPattern: WEB_ADDRESS_PATTERN },
+      ['Fetch.disable'],
+    ],
+    ["not under a rule that hands the page's navigations to the app", {}, []],
+  ])('turn Fetch off %s', (_, rule, commands) => {
+    const g = guarded(rule);
+    g.guard.restWhileDocumentsLoad();
+    g.guard.expect(page('second'));
+    expect(g.fake.sent.map(({ method }) => method)).toEqual(commands);
+  });
 
   it('turn Fetch off before the load and report it as its request goes out, once', () => {
     const g = offLoad(page('second'));
