@@ -3,7 +3,10 @@
 // round in a fresh page emulated as the same phone, and the rounds interleave (the side that goes
 // first alternates). Playwright's figure, on a fresh page too, is printed beside it for reference.
 // Prints each ratio of medians with the spread of the round-by-round ratios (goal: at most 1.10).
+// The app's windows load under the rule the app gives a window once its page loads by itself
+// (web addresses load, other schemes go to the app), as the running app's do.
 import { chromium } from 'playwright-core';
+import { WEB_SCHEME_PATTERN } from '../src/core';
 import type { WebViewService } from '../src/platform';
 import { chromiumPath } from '../test/support/chromium';
 import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
@@ -25,6 +28,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 async function throughApp(webviews: WebViewService, url: string, id: string): Promise<number> {
   const view = webviews.create({ id, url: 'about:blank', style: {}, extras: {} });
   if (!view) throw new Error('no view');
+  view.overrideUrlLoading({ loadPattern: WEB_SCHEME_PATTERN }, () => undefined);
   await settle();
   const loaded = new Promise<void>((resolve) => {
     const stop = view.addEventListener('loaded', () => {
