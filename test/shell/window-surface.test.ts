@@ -66,16 +66,32 @@ function pictureFrame(socket: FakeSocket, viewId: string, jpeg: Uint8Array): voi
   socket.deliverBinary(encodeFrame(viewId, metadata, jpeg)!);
 }
 
-/** The red, green and blue at the middle of a drawn picture (the first window's unless named), once it has the size asked for. */
-async function drawnColour(root: HTMLElement, width: number, selector = '.window-surface__frame'): Promise<number[]> {
-  let canvas: HTMLCanvasElement | null = null;
-  await expect.poll(() => (canvas = root.querySelector<HTMLCanvasElement>(selector))?.width).toBe(width);
-  const drawn = canvas as unknown as HTMLCanvasElement;
+/** The red, green and blue at the middle of what a canvas shows, rounded. */
+function colourAt(canvas: HTMLCanvasElement): number[] {
   // The canvas is drawn by a worker: what it shows is read through a copy of it.
   const probe = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
-  probe.drawImage(drawn, drawn.width / 2, drawn.height / 2, 1, 1, 0, 0, 1, 1);
+  probe.drawImage(canvas, canvas.width / 2, canvas.height / 2, 1, 1, 0, 0, 1, 1);
   const pixel = probe.getImageData(0, 0, 1, 1).data;
   return [...pixel.slice(0, 3)].map((value) => Math.round(value / 32) * 32);
+}
+
+/**
+ * Waits until the canvas (the first window's unless named) shows a picture of this width and
+ * colour: the worker's picture reaches the page's canvas in a frame of its own, its new size
+ * possibly before its content.
+ */
+async function expectDrawn(
+  root: HTMLElement,
+  width: number,
+  colour: number[],
+  selector = '.window-surface__frame',
+): Promise<void> {
+  await expect
+    .poll(() => {
+      const canvas = root.querySelector<HTMLCanvasElement>(selector);
+      return canvas?.width === width ? colourAt(canvas) : null;
+    })
+    .toEqual(colour);
 }
 
 function inputs(socket: FakeSocket): ShellInput[] {
@@ -165,12 +181,12 @@ describe('the window surface draws frames', () => {
     const { root, socket, open } = await surface();
     open('w', { top: 0, height: BELOW_STATUS_BAR }).show();
     pictureFrame(socket, 'w', await jpegOf('#ff0000', 200, 378));
-    expect(await drawnColour(root, 200)).toEqual([256, 0, 0]);
+    await expectDrawn(root, 200, [256, 0, 0]);
     pictureFrame(socket, 'w', await jpegOf('#0000ff', 400, 756));
-    expect(await drawnColour(root, 400)).toEqual([0, 0, 256]);
+    await expectDrawn(root, 400, [0, 0, 256]);
     pictureFrame(socket, 'w', Uint8Array.from([1, 2, 3]));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await drawnColour(root, 400)).toEqual([0, 0, 256]);
+    await expectDrawn(root, 400, [0, 0, 256]);
   });
 
   it('draws in a worker, on the canvas handed over to it, and hands it the bytes without a copy', async () => {
@@ -179,7 +195,7 @@ describe('the window surface draws frames', () => {
     const arrived: Uint8Array[] = [];
     onTestFinished(frames.subscribe((frame) => arrived.push(frame.picture)));
     pictureFrame(socket, 'w', await jpegOf('#00ff00', 400, 756));
-    expect(await drawnColour(root, 400)).toEqual([0, 256, 0]);
+    await expectDrawn(root, 400, [0, 256, 0]);
     // The surface's own listener came first: the bytes had gone to the worker by the time this one saw them.
     expect(arrived.map((picture) => picture.byteLength)).toEqual([0]);
     const canvas = root.querySelector<HTMLCanvasElement>('.window-surface__frame');
@@ -194,10 +210,10 @@ describe('the window surface draws frames', () => {
     pictureFrame(socket, 'below', await jpegOf('#0000ff', 400, 756));
     above.show();
     pictureFrame(socket, 'above', await jpegOf('#ff0000', 200, 378));
-    expect(await drawnColour(root, 200, '[data-view-id="above"] .window-surface__frame')).toEqual([256, 0, 0]);
+    await expectDrawn(root, 200, [256, 0, 0], '[data-view-id="above"] .window-surface__frame');
     above.hide('fade-out', 5000);
-    expect(await drawnColour(root, 200, '.window-surface__leaving')).toEqual([256, 0, 0]);
-    expect(await drawnColour(root, 400, '[data-view-id="below"] .window-surface__frame')).toEqual([0, 0, 256]);
+    await expectDrawn(root, 200, [256, 0, 0], '.window-surface__leaving');
+    await expectDrawn(root, 400, [0, 0, 256], '[data-view-id="below"] .window-surface__frame');
   });
 
   it("maps a press by the picture's own size onto the page", async () => {
@@ -205,7 +221,7 @@ describe('the window surface draws frames', () => {
     open('w', { top: 0, height: BELOW_STATUS_BAR }).show();
     // A picture at half the page's size, as on a screen of half the pixels.
     pictureFrame(socket, 'w', await jpegOf('#00ff00', 200, 378));
-    await drawnColour(root, 200);
+    await expectDrawn(root, 200, [0, 256, 0]);
     const target = document.elementFromPoint(100, 200) ?? root;
     for (const type of ['pointerdown', 'pointerup']) {
       target.dispatchEvent(
