@@ -46,6 +46,8 @@ export default defineConfig({
         test: {
           name: 'shell',
           include: ['test/shell/**/*.test.ts'],
+          // A real page on a busy machine: its workers and first frames can take seconds.
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

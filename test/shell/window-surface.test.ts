@@ -86,11 +86,15 @@ async function expectDrawn(
   colour: number[],
   selector = '.window-surface__frame',
 ): Promise<void> {
+  // The first picture waits for the worker to start, which on a busy machine takes seconds.
   await expect
-    .poll(() => {
-      const canvas = root.querySelector<HTMLCanvasElement>(selector);
-      return canvas?.width === width ? colourAt(canvas) : null;
-    })
+    .poll(
+      () => {
+        const canvas = root.querySelector<HTMLCanvasElement>(selector);
+        return canvas?.width === width ? colourAt(canvas) : null;
+      },
+      { timeout: 15_000 },
+    )
     .toEqual(colour);
 }
 
