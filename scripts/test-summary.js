@@ -2,7 +2,7 @@
 // Failed tests are named again here: a CI log shows only its tail, and the unit step's
 // own account of a failure is long scrolled away by the browser step's output.
 import { existsSync, readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { join, relative } from 'node:path';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
@@ -32,7 +32,9 @@ if (existsSync(unit)) {
 
 const browser = 'reports/browser.json';
 if (existsSync(browser)) {
-  const { stats, suites } = JSON.parse(readFileSync(browser, 'utf8'));
+  const { config, stats, suites } = JSON.parse(readFileSync(browser, 'utf8'));
+  // Playwright names a spec's file from its test folder; the line says it from the checkout.
+  const fromRoot = (file) => relative(process.cwd(), join(config?.rootDir ?? process.cwd(), file ?? ''));
   totals.passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
   totals.failed += stats?.unexpected ?? 0;
   totals.skipped += stats?.skipped ?? 0;
@@ -41,7 +43,9 @@ if (existsSync(browser)) {
       for (const test of spec.tests ?? []) {
         if (test.status !== 'unexpected') continue;
         const error = test.results?.at(-1)?.error?.message;
-        failures.push(`${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`);
+        failures.push(
+          `${fromRoot(spec.file)}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`,
+        );
       }
     }
     for (const inner of suite.suites ?? []) walk(inner, [...titles, inner.title]);
