@@ -138,17 +138,19 @@ export class NavigationGuard {
 
   /**
    * With Fetch on, Chromium routes every request a document makes through its interception, paused
-   * or not, which costs a page of subresources about a fifth of its load. Turned on while a
-   * document loads, it takes the requests not yet made there too (a tenth of that page's load).
-   * So Fetch is off from a main request's answer until the document stopped loading, and on
-   * again for whatever navigation comes next; a navigation meanwhile is decided as it goes out.
-   * Only while nothing but documents is paused: lists to refuse by, hosts with extra headers and
-   * a URL rule keep it on throughout.
+   * or not, which costs a page of subresources about a fifth of its load. The factories of a
+   * document's requests are made as it commits: with Fetch off from its main request's answer to
+   * its commit, none of its subresources pass that way, and Fetch is on again for whatever
+   * navigation comes next. Only while nothing but documents is paused: lists to refuse by, hosts
+   * with extra headers and a URL rule keep it on throughout.
    */
   restWhileDocumentsLoad(): void {
     // The app's own loads are decided before they are sent (their set-up is ready first), so
     // their requests need no pause either: only their answers, for the error page.
     this.restsBetweenDocuments = true;
+    this.session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.mainFrameId) this.wake();
+    });
     this.session.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === this.mainFrameId) this.wake();
     });

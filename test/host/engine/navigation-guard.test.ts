@@ -307,13 +307,7 @@ describe('Fetch while a document loads', () => {
   }
 
   it.each<[string, UrlRuleOptions | null, Record<string, unknown>, boolean, string[]]>([
-    [
-      'is off from an answered response until the document stopped loading',
-      null,
-      { responseStatusCode: 200 },
-      false,
-      ['Fetch.disable'],
-    ],
+    ['is off from an answered response until its commit', null, { responseStatusCode: 200 }, false, ['Fetch.disable']],
     [
       'is off once the error page answers a failure',
       null,
@@ -351,7 +345,8 @@ describe('Fetch while a document loads', () => {
   });
 
   it.each<[string, (g: Awaited<ReturnType<typeof answered>>) => void]>([
-    ['the document stopped loading', (g) => g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN })],
+    ['the document commits', (g) => g.fake.fire('Page.frameNavigated', { frame: { id: MAIN, url: page('second') } })],
+    ['the load stops without one (a download)', (g) => g.fake.fire('Page.frameStoppedLoading', { frameId: MAIN })],
     ['a URL rule is set', (g) => (g.guard.rule = UrlRule.compile({}))],
   ])('is on again, pausing documents, once %s', async (_, wake) => {
     const g = await answered(null, { responseStatusCode: 200 });
@@ -361,24 +356,9 @@ describe('Fetch while a document loads', () => {
     expect(g.fake.sent[2].params).toEqual({ patterns: g.guard.patterns() });
   });
 
-  it.each<[string, string, string[], string[]]>([
-    ["the page's own navigation goes on", page('elsewhere'), [`proceeds ${page('elsewhere')}`], []],
-    ['one to a refused origin is stopped as it goes out', 'http://127.0.0.1:9000/secret', [], ['Page.stopLoading']],
-  ])('while the document loads with Fetch off, %s', async (_, url, heard, commands) => {
+  it('stays on when a frame commits', async () => {
     const g = await answered(null, { responseStatusCode: 200 });
-    g.fake.fire('Page.frameNavigated', { frame: { id: MAIN, url: page('second') } });
-    const before = g.heard.length;
-    sentUnpaused(g, url, 'loader-2');
-    expect(g.heard.slice(before)).toEqual(heard);
-    expect(g.answers().slice(2)).toEqual(commands);
-  });
-
-  // Turned on meanwhile, Fetch would take the requests the document has yet to make.
-  it('stays off when the document or a frame commits, or a frame stops loading', async () => {
-    const g = await answered(null, { responseStatusCode: 200 });
-    g.fake.fire('Page.frameNavigated', { frame: { id: MAIN, url: page('second') } });
     g.fake.fire('Page.frameNavigated', { frame: { id: 'child-frame', parentId: MAIN, url: page('frame') } });
-    g.fake.fire('Page.frameStoppedLoading', { frameId: 'child-frame' });
     expect(g.answers()).toEqual(['Fetch.continueRequest', 'Fetch.disable']);
   });
 });
