@@ -6,8 +6,8 @@
 // The app's windows load under the rule the app gives a window once its page loads by itself
 // (web addresses load, other schemes go to the app), as the running app's do.
 import { chromium } from 'playwright-core';
-import { WEB_SCHEME_PATTERN } from '../src/core';
 import type { WebViewService } from '../src/platform';
+import { WEB_ADDRESS_PATTERN } from '../src/shared/web-address-pattern';
 import { chromiumPath } from '../test/support/chromium';
 import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
 import { removeProfile, startDaemon } from '../test/support/running-daemon';
@@ -28,7 +28,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 async function throughApp(webviews: WebViewService, url: string, id: string): Promise<number> {
   const view = webviews.create({ id, url: 'about:blank', style: {}, extras: {} });
   if (!view) throw new Error('no view');
-  view.overrideUrlLoading({ loadPattern: WEB_SCHEME_PATTERN }, () => undefined);
+  view.overrideUrlLoading({ loadPattern: WEB_ADDRESS_PATTERN }, () => undefined);
   await settle();
   const loaded = new Promise<void>((resolve) => {
     const stop = view.addEventListener('loaded', () => {

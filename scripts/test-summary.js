@@ -33,18 +33,18 @@ if (existsSync(unit)) {
 const browser = 'reports/browser.json';
 if (existsSync(browser)) {
   const { config, stats, suites } = JSON.parse(readFileSync(browser, 'utf8'));
-  // Playwright names a spec's file from its test folder; the line says it from the checkout.
+  // Playwright names a test's file from its test folder; the line says it from the checkout.
   const fromRoot = (file) => relative(process.cwd(), join(config?.rootDir ?? process.cwd(), file ?? ''));
   totals.passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
   totals.failed += stats?.unexpected ?? 0;
   totals.skipped += stats?.skipped ?? 0;
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         if (test.status !== 'unexpected') continue;
         const error = test.results?.at(-1)?.error?.message;
         failures.push(
-          `${fromRoot(spec.file)}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${firstLine(error)}`,
+          `${fromRoot(entry.file)}:${entry.line} › ${[...titles, entry.title].join(' › ')}: ${firstLine(error)}`,
         );
       }
     }

@@ -59,7 +59,7 @@ export type { StoredRecord } from './setting/stored-record';
 export { WEBSITE_SETTING_KEY, WebsiteSettings, defaultWebsiteEntry } from './setting/website-settings';
 export type { SaveOutcome, WebsiteEntry, WebsiteSettingMap, WebsiteSwitch } from './setting/website-settings';
 export { checkHttpHeaders } from './setting/http-headers';
-export { NavigationPolicy, WEB_SCHEME_PATTERN } from './setting/navigation-policy';
+export { NavigationPolicy } from './setting/navigation-policy';
 export type { HeadersCheck, HeadersProblem } from './setting/http-headers';
 export { AD, BLACK_CLASS_LIST_KEY, BLACK_URLS_KEY, DEFAULT_BLACK_URLS } from './tools/ad/ad';
 export type { AdditionOutcome } from './tools/ad/ad';

@@ -8,8 +8,7 @@ import { BlackUrlMatcher } from '../tools/ad/black-url-match';
 import { WEB_ADDRESS_PATTERN } from '../../shared/web-address-pattern';
 
 /** Addresses that load by themselves once a window is lenient. */
-export const WEB_SCHEME_PATTERN = WEB_ADDRESS_PATTERN;
-const WEB_SCHEME = new RegExp(WEB_SCHEME_PATTERN);
+const WEB_SCHEME = new RegExp(WEB_ADDRESS_PATTERN);
 
 /** What the policy needs of the settings controller. */
 export interface PolicyHost {
@@ -132,7 +131,7 @@ export class NavigationPolicy {
 
   /** Web addresses load by themselves; another scheme reaches the other-app prompt once per page load. */
   private lenient(window: BrowserWindow, prompting: boolean): void {
-    window.overrideUrlLoading({ loadPattern: WEB_SCHEME_PATTERN }, (url) => {
+    window.overrideUrlLoading({ loadPattern: WEB_ADDRESS_PATTERN }, (url) => {
       if (!this.host.alertCount) return;
       this.host.alertCount = false;
       if (prompting) this.wv.emit('overrideUrlLoading', url);
