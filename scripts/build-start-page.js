@@ -6,6 +6,7 @@
 // first frame; the libraries it loads on demand are copied beside it as classic scripts.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import prettier from 'prettier';
 import { build } from 'vite';
 
@@ -35,6 +36,22 @@ for (const { from, to } of libs) {
   const banner = to.endsWith('.js') ? '/* eslint-disable */\n' : '';
   writeFileSync(file, banner + readFileSync(from, 'utf8'));
 }
+
+// The grid's own icons as one picture, one under the other in the grid's order, so that a first
+// frame loads one file for them all.
+const ICON_SIZE = 96;
+const bundledIcons = JSON.parse(
+  readFileSync(path.join(root, 'src/page/start-page/bookmarks/bundled-icons.json'), 'utf8'),
+);
+const sprite = new PNG({ width: ICON_SIZE, height: ICON_SIZE * bundledIcons.length });
+bundledIcons.forEach((icon, at) => {
+  const picture = PNG.sync.read(readFileSync(path.join(page, icon)));
+  if (picture.width !== ICON_SIZE || picture.height !== ICON_SIZE) {
+    throw new Error(`${icon} is ${picture.width}x${picture.height}, not ${ICON_SIZE}x${ICON_SIZE}`);
+  }
+  picture.data.copy(sprite.data, at * ICON_SIZE * ICON_SIZE * 4);
+});
+writeFileSync(path.join(page, 'icon/bundled.png'), PNG.sync.write(sprite));
 
 const styles = ['search', 'settings', 'site-picker'].map((name) => `css/parts/${name}.css`);
 writeFileSync(

@@ -8,15 +8,28 @@ import { leaveFirstPart, type RestOfPage } from './first-part';
 import { createLibraryLoader } from './libraries';
 import { loadRest } from './rest-loader';
 import { createSettingsFn } from './settings/settings';
+import { el } from './kit';
 import { store } from './store';
 import { VERSION } from './version';
+
+// A field off screen that takes the keyboard for the search before the search is bound.
+function addKeyboardRaiser(): HTMLInputElement {
+  const field = el('input', 'keyboard-raiser');
+  field.type = 'text';
+  field.tabIndex = -1;
+  field.setAttribute('aria-hidden', 'true');
+  document.querySelector('.app')?.appendChild(field);
+  return field;
+}
 
 function start(): void {
   Object.assign(window, { pageVersion: VERSION });
   const loadLibrary = createLibraryLoader('js/lib/', VERSION);
   const logo = document.querySelector('.logo') as HTMLElement;
   const pseudoSearch = document.querySelector('.pseudo-search') as HTMLElement;
-  const raiser = document.querySelector<HTMLElement>('input.keyboard-raiser');
+  // Made after the first frame: a text field's first style costs that frame about a millisecond,
+  // and nothing can be tapped before the page is drawn.
+  let raiser: HTMLInputElement | null = null;
 
   const settingsFn = createSettingsFn(store, store.get('setData'));
   settingsFn.apply();
@@ -51,12 +64,13 @@ function start(): void {
       input.release();
     },
   });
-  afterFirstFrame(() =>
+  afterFirstFrame(() => {
+    raiser = addKeyboardRaiser();
     loadRest(VERSION, () => {
       styled = true;
       for (const work of waitingForStyles.splice(0)) work();
-    }),
-  );
+    });
+  });
 }
 
 start();

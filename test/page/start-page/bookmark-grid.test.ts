@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { PNG } from 'pngjs';
 import { serveFixtures, type FixtureServer } from '../../support/fixture-server';
 
 const repo = path.resolve(import.meta.dirname, '../../..');
@@ -17,6 +18,28 @@ interface Bookmark {
 }
 
 const DEFAULT_NAMES = ['精选', '微博', 'Bilibili', '知乎', '淘宝', '贴吧', 'IT之家', '网易', '热榜'];
+const DEFAULT_ICONS = [
+  'discover',
+  'weibo',
+  'bilibilibog',
+  'zhihu',
+  'taobao',
+  'tieba',
+  'ithome',
+  'netease',
+  'tophub',
+].map((name) => `icon/${name}.png`);
+
+/** Pixels of two same-sized pictures whose colours differ beyond rounding. */
+function differingPixels(a: PNG, b: PNG): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let differing = 0;
+  for (let at = 0; at < a.data.length; at += 4) {
+    const apart = [0, 1, 2, 3].some((channel) => Math.abs(a.data[at + channel]! - b.data[at + channel]!) > 24);
+    if (apart) differing += 1;
+  }
+  return differing;
+}
 
 function records(count: number, prefix = 'Site'): Bookmark[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -167,6 +190,40 @@ test.describe('bookmark grid', () => {
       expect(file.protocol).toBe('file:');
       expect(existsSync(file.pathname.replace(/^\/+/, '/'))).toBe(true);
       expect(path.dirname(decodeURIComponent(file.pathname))).toBe(path.join(pageFolder, 'icon'));
+    }
+  });
+
+  // The page's own icons are drawn from one picture of them all; each tile must show its own.
+  test('every tile shows its own icon, whether the page bundles it or not', async ({ page }) => {
+    const bundled = DEFAULT_ICONS.map((icon, at) => ({ name: `Tile${at}`, url: `http://127.0.0.1:9/${at}`, icon }));
+    const own = { name: 'Own', url: 'http://127.0.0.1:9/own', icon: 'img/logo.png' };
+    // Out of the bundle's order, so that a tile showing the icon at its own place would be caught.
+    const stored = [...bundled].reverse().concat(own);
+    await openStartPage(page, stored);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const icons = page.locator('.bookmarks .tile-icon');
+    await expect(icons).toHaveCount(stored.length);
+    for (const [at, { icon }] of stored.entries()) {
+      // The same box drawn from the icon's own file, at the tile's fraction of a pixel.
+      const box = await icons.nth(at).evaluate((tile) => tile.getBoundingClientRect().toJSON() as DOMRect);
+      await page.evaluate(
+        ({ file, left, top }) => {
+          document.querySelector('.icon-probe')?.remove();
+          const probe = document.createElement('div');
+          probe.className = 'tile-icon icon-probe';
+          probe.style.cssText = `position: fixed; left: ${left % 1}px; top: ${top % 1}px; background-image: url("${file}")`;
+          document.body.appendChild(probe);
+          return new Promise((resolve) => {
+            const picture = new Image();
+            picture.onload = picture.onerror = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+            picture.src = file;
+          });
+        },
+        { file: icon, left: box.left, top: box.top },
+      );
+      const drawn = PNG.sync.read(await icons.nth(at).screenshot());
+      const expected = PNG.sync.read(await page.locator('.icon-probe').screenshot());
+      expect(differingPixels(drawn, expected), icon).toBeLessThan(drawn.width);
     }
   });
 

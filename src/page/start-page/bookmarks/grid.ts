@@ -4,6 +4,7 @@ import { all, cssUrl, el, longPress, onOwnTransitionEnd } from '../kit';
 import type { LoadLibrary, SortableInstance } from '../libraries';
 import type { PageStore } from '../store';
 import { openAddSheet } from './add-sheet';
+import BUNDLED_ICONS from './bundled-icons.json';
 
 const ADD_LIMIT = 20;
 // A deleted tile's way out, as main.css times it.
@@ -71,7 +72,13 @@ export function createBookMarkFn(
     const tile = el('div', 'tile');
     tile.dataset.url = record.url;
     const icon = el('div', 'tile-icon');
-    icon.style.backgroundImage = cssUrl(record.icon);
+    // The page's own icons come from one picture of them all: one file to load, not one per tile.
+    const spot = BUNDLED_ICONS.indexOf(record.icon);
+    if (spot === -1) icon.style.backgroundImage = cssUrl(record.icon);
+    else {
+      icon.classList.add('bundled-icon');
+      icon.style.setProperty('--spot', String(spot));
+    }
     tile.append(icon, el('div', 'tile-name', String(record.name)));
     return tile;
   }
