@@ -16,10 +16,12 @@ import { LOAD_FIXTURES, writeLoadFixtures, type LoadFixture } from './support/lo
 import { connectShell } from './support/node-shell';
 import { ratioWithSpread, spreadMs } from './support/spread';
 
-const ROUNDS = 12;
+// The light pages are quick and vary the most from round to round, so they get more rounds.
+const ROUNDS: Record<LoadFixture, number> = { 'plain text': 36, '30 images and 10 scripts': 24, '1 MB of DOM': 12 };
 // FIXTURES='plain text|1 MB of DOM' measures only those.
 const only = process.env.FIXTURES?.split('|');
 const measured = LOAD_FIXTURES.filter((fixture) => !only || only.includes(fixture));
+const mostRounds = Math.max(...measured.map((fixture) => ROUNDS[fixture]));
 // A new window is set up before its first load; its load is what is timed.
 const SETTLE_MS = 300;
 
@@ -55,7 +57,7 @@ async function throughDevtools(bare: BareChromium, url: string): Promise<number>
   return took;
 }
 
-const files = writeLoadFixtures(ROUNDS + 1);
+const files = writeLoadFixtures(mostRounds + 1);
 const fixtures: FixtureServer = await serveFixtures(files.folder);
 const daemon = await startDaemon();
 const bare = await launchBareChromium('load');
@@ -76,8 +78,9 @@ try {
     measured.map((fixture) => [fixture, { app: [], devtools: [], playwright: [] }]),
   );
 
-  for (let round = 0; round < ROUNDS + 1; round += 1) {
+  for (let round = 0; round < mostRounds + 1; round += 1) {
     for (const [at, fixture] of measured.entries()) {
+      if (round > ROUNDS[fixture]) continue;
       const url = fixtures.url(files.pathFor(fixture, round));
       const app = (): Promise<number> => throughApp(webviews, url, `bench-${round}-${at}`);
       const devtools = (): Promise<number> => throughDevtools(bare, url);
