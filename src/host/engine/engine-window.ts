@@ -213,6 +213,7 @@ export class EngineWindow {
   input(message: ShellInput): boolean {
     if (!this.parts || this.closed || this.silenced) return false;
     this.parts.popups.input(message);
+    this.video?.beforeInput();
     this.parts.inputs.dispatch(message);
     return true;
   }

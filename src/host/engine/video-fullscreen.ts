@@ -6,17 +6,20 @@ const WORLD = 'velt-fullscreen';
 /** Callable only from that world, so a page cannot pretend to go fullscreen. */
 const BINDING = '__veltFullscreen';
 
-// A frame in fullscreen is taken for a player: what it holds is not this document's to see.
+// A frame in fullscreen is taken for a player: what it holds is not this document's to see. A
+// document already in fullscreen when the watcher comes is told at once.
 const WATCH = `(() => {
   if (globalThis.__veltWatching) return;
   globalThis.__veltWatching = true;
   const report = globalThis.${BINDING};
-  document.addEventListener('fullscreenchange', () => {
+  const check = () => {
     const element = document.fullscreenElement;
     const video = !!element && (element instanceof HTMLVideoElement || element instanceof HTMLIFrameElement ||
       element.querySelector('video, iframe') !== null);
     report(JSON.stringify({ video }));
-  }, true);
+  };
+  document.addEventListener('fullscreenchange', check, true);
+  if (document.fullscreenElement) check();
 })();`;
 
 const ORIENTATIONS: Readonly<Record<string, Protocol.Emulation.ScreenOrientation>> = {
@@ -40,6 +43,8 @@ export function videoOrientation(name: string | undefined): Protocol.Emulation.S
  */
 export class VideoFullscreen {
   private on = false;
+  /** The main frame whose document has no watcher yet. */
+  private unwatched: string | null = null;
 
   constructor(
     private readonly session: CdpSession,
@@ -60,7 +65,7 @@ export class VideoFullscreen {
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       this.documentStarted();
-      this.watch(frame.id);
+      this.unwatched = frame.id;
     });
   }
 
@@ -75,10 +80,19 @@ export class VideoFullscreen {
   }
 
   /**
-   * Starts watching a document that just committed. Its page asks for fullscreen only upon a
-   * gesture, so a watcher that comes a moment after its first scripts misses nothing; it comes
-   * beside the window's calls, never holding them up.
+   * Input is on its way to the page. A page may ask for fullscreen only upon a gesture, and every
+   * gesture is input the engine sends, so its document gets its watcher then: a world made at each
+   * commit cost every load a few milliseconds of its parse. Fullscreen is granted a frame after the
+   * gesture at the soonest, long after the watcher is in, which also reports a fullscreen it finds.
    */
+  beforeInput(): void {
+    if (this.unwatched === null) return;
+    const frameId = this.unwatched;
+    this.unwatched = null;
+    this.watch(frameId);
+  }
+
+  /** Starts watching the document; beside the window's calls, never holding them up. */
   private watch(frameId: string): void {
     this.session
       .send('Page.createIsolatedWorld', { frameId, worldName: WORLD })

@@ -250,6 +250,20 @@ describe("a window's video in fullscreen", () => {
     },
   );
 
+  it('watches each new document from its first input on', async () => {
+    const id = nextId('again');
+    await h.open(id, 'video', { top: 0, height: 756 });
+    const since = h.mark();
+    for (const round of [1, 2]) {
+      if (round === 2) await h.load(id, h.url('video'));
+      tap(id, 50);
+      await h.waitFor(() => fullscreenEvents(id, since).length === round * 2 - 1, since);
+      await h.probe(id, 'document.exitFullscreen().then(() => true)');
+      await h.waitFor(() => fullscreenEvents(id, since).length === round * 2, since);
+    }
+    expect(fullscreenEvents(id, since)).toEqual([true, false, true, false]);
+  });
+
   it('leaves the screen as it is for an element that holds no video', async () => {
     const id = nextId('text');
     await h.open(id, 'video', { top: 0, height: 756 });
