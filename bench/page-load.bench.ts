@@ -4,9 +4,11 @@
 // first alternates). Playwright's figure, on a fresh page too, is printed beside it for reference.
 // Prints each ratio of medians with the spread of the round-by-round ratios (goal: at most 1.10).
 // The app's windows load under the rule the app gives a window once its page loads by itself
-// (web addresses load, other schemes go to the app), as the running app's do.
+// (web addresses load, other schemes go to the app), with the page bridge and the page agent in
+// every document, as the running app's do.
 import { chromium } from 'playwright-core';
 import type { WebViewService } from '../src/platform';
+import { PAGE_AGENT_SCRIPT } from '../src/shared/app-paths';
 import { WEB_ADDRESS_PATTERN } from '../src/shared/web-address-pattern';
 import { chromiumPath } from '../test/support/chromium';
 import { serveFixtures, type FixtureServer } from '../test/support/fixture-server';
@@ -30,6 +32,9 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 async function throughApp(webviews: WebViewService, url: string, id: string): Promise<number> {
   const view = webviews.create({ id, url: 'about:blank', style: {}, extras: {} });
   if (!view) throw new Error('no view');
+  // Every window of the app runs the page bridge and the page agent in each document.
+  view.appendJsFile(webviews.pageBridgeScript);
+  view.appendJsFile(PAGE_AGENT_SCRIPT);
   view.overrideUrlLoading({ loadPattern: WEB_ADDRESS_PATTERN }, () => undefined);
   await settle();
   const loaded = new Promise<void>((resolve) => {
