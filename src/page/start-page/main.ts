@@ -5,10 +5,10 @@ import { createBookMarkFn } from './bookmarks/grid';
 import { holdEarlyInput } from './early-input';
 import { afterFirstFrame } from './first-frame';
 import { leaveFirstPart, type RestOfPage } from './first-part';
+import { el } from './kit';
 import { createLibraryLoader } from './libraries';
 import { loadRest } from './rest-loader';
 import { createSettingsFn } from './settings/settings';
-import { el } from './kit';
 import { store } from './store';
 import { VERSION } from './version';
 

@@ -9,6 +9,10 @@ const repo = path.resolve(import.meta.dirname, '../../..');
 const pageFolder = path.join(repo, 'static/html/veltzy');
 const startPage = pathToFileURL(path.join(pageFolder, 'index.html')).href;
 const fixtures = path.join(import.meta.dirname, 'fixtures');
+/** The icons the page draws from one picture of them all. */
+const BUNDLED_ICONS: string[] = JSON.parse(
+  readFileSync(path.join(repo, 'src/page/start-page/bookmarks/bundled-icons.json'), 'utf8'),
+);
 const VERSION = '1.50.16069';
 
 interface Bookmark {
@@ -18,17 +22,6 @@ interface Bookmark {
 }
 
 const DEFAULT_NAMES = ['精选', '微博', 'Bilibili', '知乎', '淘宝', '贴吧', 'IT之家', '网易', '热榜'];
-const DEFAULT_ICONS = [
-  'discover',
-  'weibo',
-  'bilibilibog',
-  'zhihu',
-  'taobao',
-  'tieba',
-  'ithome',
-  'netease',
-  'tophub',
-].map((name) => `icon/${name}.png`);
 
 /** Pixels of two same-sized pictures whose colours differ beyond rounding. */
 function differingPixels(a: PNG, b: PNG): number {
@@ -195,7 +188,7 @@ test.describe('bookmark grid', () => {
 
   // The page's own icons are drawn from one picture of them all; each tile must show its own.
   test('every tile shows its own icon, whether the page bundles it or not', async ({ page }) => {
-    const bundled = DEFAULT_ICONS.map((icon, at) => ({ name: `Tile${at}`, url: `http://127.0.0.1:9/${at}`, icon }));
+    const bundled = BUNDLED_ICONS.map((icon, at) => ({ name: `Tile${at}`, url: `http://127.0.0.1:9/${at}`, icon }));
     const own = { name: 'Own', url: 'http://127.0.0.1:9/own', icon: 'img/logo.png' };
     // Out of the bundle's order, so that a tile showing the icon at its own place would be caught.
     const stored = [...bundled].reverse().concat(own);
