@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openAppWindow, type AppWindow } from '../../../src/host/app-window';
 import { chromiumPath } from '../../support/chromium';
+import { profileReleased } from '../../support/profile-processes';
 
 describe("the shell's app window", () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velt-app-window-'));
@@ -18,7 +19,8 @@ describe("the shell's app window", () => {
       await exited;
     }
     await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    // Chromium's helper processes may go on writing the profile for a moment after it exited.
+    // Chromium's helper processes may go on writing the profile for a while after it exited.
+    await profileReleased(path.join(folder, 'profile'));
     rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
