@@ -212,9 +212,12 @@ export class EngineWindow {
   /** Whether the input reached a page (a window still being made has none yet). */
   input(message: ShellInput): boolean {
     if (!this.parts || this.closed || this.silenced) return false;
-    this.parts.popups.input(message);
+    const { popups, pickers, inputs } = this.parts;
+    popups.input(message);
     this.video?.beforeInput();
-    this.parts.inputs.dispatch(message);
+    const ready = pickers.ready();
+    if (ready) inputs.holdUntil(ready);
+    inputs.dispatch(message);
     return true;
   }
 

@@ -18,8 +18,11 @@ const scripts = new Map<string, Promise<string>>();
 function worldScript(appRoot: string): Promise<string> {
   let script = scripts.get(appRoot);
   if (!script) {
+    // Run again in a document that has it (each arming runs it in every document there is), it
+    // changes nothing.
     script = readAppFile(appRoot, FORM_PICKERS_SCRIPT).then(
-      (text) => `${text}\n;VeltFormPickers.install(${JSON.stringify(BINDING)});\n//# sourceURL=velt-form-pickers.js\n`,
+      (text) =>
+        `if (!globalThis.__veltPickersIn) {\nglobalThis.__veltPickersIn = true;\n${text}\n;VeltFormPickers.install(${JSON.stringify(BINDING)});\n}\n//# sourceURL=velt-form-pickers.js\n`,
     );
     scripts.set(appRoot, script);
     // A failed read is tried again by the next window.
@@ -41,10 +44,16 @@ interface OpenPicker {
  * screencast does not draw: the page-side script reports the control the user opened, the shell
  * shows it, and the choice is applied in the same world to that control only. One is open at a
  * time per window; a newer one replaces it.
+ *
+ * The script's world costs every document a couple of milliseconds of its load, and only the
+ * user's input opens a pop-up (a page's `showPicker()` too needs a gesture): the world is made
+ * when input comes (`ready`), in every document the window has then and in those made after,
+ * until a frame starts navigating to a new one.
  */
 export class FormPickers {
   private serial = 0;
   private open: OpenPicker | null = null;
+  private readonly worlds = new Map<CdpSession, PickerWorlds>();
 
   constructor(
     private readonly viewId: string,
@@ -53,8 +62,8 @@ export class FormPickers {
   ) {}
 
   /**
-   * Readies one session (a page's, or a frame's of its own) before it runs: the page-side
-   * script in its world, the binding only that world sees, and the hook of `showPicker()`.
+   * Readies one session (a page's, or a frame's of its own) before it runs: the binding only the
+   * script's world sees, and the hook of `showPicker()`.
    */
   async attach(session: CdpSession): Promise<void> {
     let script: string;
@@ -65,17 +74,42 @@ export class FormPickers {
       console.error('form pickers:', error);
       return;
     }
+    const worlds = new PickerWorlds(session, script);
+    this.worlds.set(session, worlds);
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === BINDING) this.reported(session, executionContextId, payload);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       if (this.open?.session === session && this.open.contextId === executionContextId) this.open = null;
     });
+    session.on('Page.frameStartedNavigating', ({ navigationType }) => {
+      if (navigationType !== 'sameDocument' && navigationType !== 'historySameDocument') worlds.documentComing();
+    });
     await Promise.all([
       session.send('Runtime.addBinding', { name: BINDING, executionContextName: FORM_PICKERS_WORLD }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: script, worldName: FORM_PICKERS_WORLD }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: SHOW_PICKER_HOOK }),
     ]);
+  }
+
+  /** A frame's session that went away. */
+  detach(session: CdpSession): void {
+    this.worlds.delete(session);
+    if (this.open?.session === session) this.open = null;
+  }
+
+  /**
+   * Input is on its way: resolves once every document of the window watches its controls, or
+   * null when they all do already. The input waits for it, or a press could reach a control
+   * before its watcher; it waits no longer than a page that does not answer would hold it anyway.
+   */
+  ready(): Promise<void> | null {
+    const arming = [...this.worlds.values()].map((worlds) => worlds.arm()).filter((step) => step !== null);
+    if (arming.length === 0) return null;
+    let timer: NodeJS.Timeout | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ARMING_BOUND_MS);
+    });
+    return Promise.race([Promise.all(arming).then(() => undefined), bound]).finally(() => clearTimeout(timer));
   }
 
   /** A pop-up of a document that is gone can no longer be answered. */
@@ -100,6 +134,61 @@ export class FormPickers {
     const pickerId = `${this.viewId}:picker:${this.serial}`;
     this.open = { pickerId, session, contextId, token: report.token };
     this.emit({ type: 'webview.picker', viewId: this.viewId, pickerId, picker: report.picker });
+  }
+}
+
+/** However long a page takes to make the world, input is held for no longer than this. */
+const ARMING_BOUND_MS = 250;
+
+/**
+ * The script's world in one session's documents. Armed, the script is in every document the
+ * session has and runs in each one it makes; a frame that starts navigating disarms it, so that
+ * the documents the session makes from then on start without the world until the next input.
+ */
+class PickerWorlds {
+  private identifier: string | null = null;
+  private arming: Promise<void> | null = null;
+  /** A document started navigating while the arming was on its way. */
+  private outdated = false;
+
+  constructor(
+    private readonly session: CdpSession,
+    private readonly script: string,
+  ) {}
+
+  /** Puts the world in every document there is; null when it is there already. */
+  arm(): Promise<void> | null {
+    if (this.identifier !== null) return null;
+    if (this.arming) return this.arming;
+    this.outdated = false;
+    this.arming = this.session
+      .send('Page.addScriptToEvaluateOnNewDocument', {
+        source: this.script,
+        worldName: FORM_PICKERS_WORLD,
+        runImmediately: true,
+      })
+      .then(
+        ({ identifier }) => {
+          this.arming = null;
+          this.identifier = identifier;
+          if (this.outdated) this.documentComing();
+        },
+        () => {
+          // A session gone meanwhile has no documents left to watch.
+          this.arming = null;
+        },
+      );
+    return this.arming;
+  }
+
+  documentComing(): void {
+    if (this.arming) {
+      this.outdated = true;
+      return;
+    }
+    if (this.identifier === null) return;
+    this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.identifier });
+    this.identifier = null;
   }
 }
 

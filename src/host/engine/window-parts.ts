@@ -138,6 +138,7 @@ export function assembleWindow(
     },
     frameGone: (frame) => {
       geolocation.forgetFrame(frame);
+      pickers.detach(frame);
       scriptChannels.delete(frame);
     },
     scripts: (frame, payload, contextId) => scriptChannel(frame)?.received(payload, contextId),

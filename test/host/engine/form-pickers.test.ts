@@ -72,6 +72,21 @@ async function opened(viewId: string, y: number): Promise<PickerMessage> {
   return h.waitFor(isPicker(viewId), since);
 }
 
+/**
+ * As `opened`, for a control of a frame the page has just added: the engine may drop a press that
+ * comes before the frame's first drawing, so tap again, as a person would, until it answers.
+ */
+async function openedOnceDrawn(viewId: string, y: number): Promise<PickerMessage> {
+  const since = h.mark();
+  for (let tries = 0; tries < 20; tries += 1) {
+    tap(viewId, 150, y);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const found = h.log.slice(since).find(isPicker(viewId));
+    if (found) return found;
+  }
+  throw new Error('the control never opened');
+}
+
 function answer(viewId: string, pickerId: string, choice: FormPickerChoice | null): Promise<unknown> {
   return h.call({ type: 'webview.pickerAnswer', viewId, pickerId, choice });
 }
@@ -222,6 +237,39 @@ describe('a frame of the page', () => {
       'tag',
       ['input:fruit=tag', 'change:fruit=tag'],
     ]);
+  });
+});
+
+describe('documents made after the first input', () => {
+  it('take the first press on a control: a page a tapped link led to, and a frame the page added since', async () => {
+    serial += 1;
+    const id = `pickers-${serial}`;
+    await h.open(id, 'pickers-link');
+    const since = h.mark();
+    tap(id, 150, 50);
+    await h.waitFor(
+      (message) =>
+        message.type === 'webview.event' &&
+        message.viewId === id &&
+        message.event.name === 'titleUpdate' &&
+        message.event.title === 'pickers',
+      since,
+    );
+    await h.waitForEvent(id, 'loaded', since);
+    expect((await opened(id, AT.fruit)).picker).toMatchObject({ kind: 'select', title: 'Fruit of the day' });
+
+    await h.probe(
+      id,
+      `document.body.append(Object.assign(document.createElement('iframe'), {
+        src: 'pickers.html',
+        style: 'position: absolute; top: 400px; left: 0; width: 360px; height: 300px; border: 0',
+      }))`,
+    );
+    await h.probeUntil(id, `frames[0] && frames[0].document.readyState === 'complete'`);
+    expect((await openedOnceDrawn(id, 400 + AT.other)).picker).toMatchObject({
+      kind: 'select',
+      items: [{ label: 'one' }, { label: 'two' }],
+    });
   });
 });
 
