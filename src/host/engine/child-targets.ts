@@ -183,6 +183,8 @@ export class ChildTargets {
       session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
       session.send('Runtime.enable'),
+      // As for the page: no stacks with what Runtime reports.
+      session.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
       session.send('Network.setBlockedURLs', { urlPatterns: this.blockList() }),
       applyDocumentIdentity(session, identityOf(context.userAgent())).catch(() => undefined),
       session.send('Runtime.addBinding', { name: context.bindings.bridge }),

@@ -20,6 +20,9 @@ export async function setUpPage(session: CdpSession, context: EngineContext, gua
     // Only the requests matter here, never their bodies: keep none of them.
     session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 }),
     session.send('Runtime.enable'),
+    // Runtime is on for the bindings alone: no stack is wanted with the console calls and errors
+    // it reports, and capturing one made each of a page's console calls several times dearer.
+    session.send('Runtime.setMaxCallStackSizeToCapture', { size: 0 }),
     session.send('Inspector.enable'),
     session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     session.send('Emulation.setDeviceMetricsOverride', deviceMetrics(context.viewport())),
