@@ -55,17 +55,15 @@ const AGENT_DATA = { settingConfig: '{"data":{"night":true}}', websiteSetting: n
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The form pickers' two scripts, added once with the page's set-up: not the document's bootstrap. */
+/** The form pickers' scripts (their hook with the page's set-up, their world with input): not the document's bootstrap. */
 function isPickerScript(params: unknown): boolean {
   const { source = '', worldName } = (params ?? {}) as { source?: string; worldName?: string };
   return worldName === FORM_PICKERS_WORLD || source.includes('velt-show-picker.js');
 }
 /** A bootstrap with the agent: its code, then the document's data for it. */
 const BOOTSTRAP_WITH_AGENT = ['Page.addScriptToEvaluateOnNewDocument', 'Page.addScriptToEvaluateOnNewDocument'];
-const PICKER_SCRIPTS = [
-  'Page.addScriptToEvaluateOnNewDocument (pickers)',
-  'Page.addScriptToEvaluateOnNewDocument (pickers)',
-];
+// Their world waits for the window's first input.
+const PICKER_SCRIPTS = ['Page.addScriptToEvaluateOnNewDocument (pickers)'];
 
 /** A window on a page that answers every command at once, with the engine around it faked. */
 function fakeWindow(agentData: EngineContext['agentData'] = () => AGENT_DATA) {
@@ -200,9 +198,9 @@ describe("a new window's commands", () => {
       'Page.startScreencast',
       // A new list replaces the bootstrap in place: the new one first, then the old one goes.
       'Page.addScriptToEvaluateOnNewDocument',
-      // The pickers' scripts are the first two the page was given; the agent's code and its data the next.
+      // The pickers' hook is the first script the page was given; the agent's code and its data the next.
+      'Page.removeScriptToEvaluateOnNewDocument script-2',
       'Page.removeScriptToEvaluateOnNewDocument script-3',
-      'Page.removeScriptToEvaluateOnNewDocument script-4',
     ]);
     expect(w.bootstraps().at(-1)).not.toContain('__veltAgent');
   });
@@ -218,8 +216,8 @@ describe("a new window's commands", () => {
     await settle();
     expect(w.watched().slice(since)).toEqual([
       'Page.addScriptToEvaluateOnNewDocument',
-      // The first document's data; the code (script-3) stays.
-      'Page.removeScriptToEvaluateOnNewDocument script-4',
+      // The first document's data; the code (script-2) stays.
+      'Page.removeScriptToEvaluateOnNewDocument script-3',
       'Page.navigate http://127.0.0.1/other',
     ]);
     const [code, firstData, otherData] = w.bootstraps();
