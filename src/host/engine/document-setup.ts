@@ -99,49 +99,70 @@ export class DocumentSetup {
     if (this.wanted) await this.install(this.wanted.data, this.wanted.hiding);
   }
 
+  /**
+   * Resolves once the scripts are sent, not answered: the pipe keeps their order, which is the
+   * order the renderer takes them in, so they are in before any document a navigation sent after
+   * them makes, and that navigation need not wait a round trip for them.
+   */
   private install(data: AgentData, hiding: string): Promise<void> {
     const wanted: Carried = { data, text: JSON.stringify(data), hiding };
     this.wanted = wanted;
+    let sent: () => void = () => undefined;
+    const sending = new Promise<void>((resolve) => (sent = resolve));
     const run = async (): Promise<void> => {
       const [code, ...perDocument] = bootstrapScripts(this.context.bindings, this.files, data);
       // The code stays when only the document's part changes: it is most of the text to send.
       const keepsCode = this.code?.text === code;
       const previous = keepsCode ? this.documentIds : [...(this.code ? [this.code.id] : []), ...this.documentIds];
-      // The new ones first, sent together (the pipe keeps their order, which is the order they
-      // run in): a document made meanwhile still gets a bootstrap.
-      const added = await Promise.all(
-        (keepsCode ? perDocument : [code, ...perDocument]).map((source) =>
-          this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
-        ),
+      // The new ones first (in the order they run in), then the old ones go: a document made
+      // in between still gets a bootstrap.
+      const added = (keepsCode ? perDocument : [code, ...perDocument]).map((source) =>
+        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       );
-      const ids = added.map(({ identifier }) => identifier);
-      if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
-      this.documentIds = ids;
-      this.installed = wanted;
       for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      await this.installHiding(hiding);
+      const hidingPlaced = this.installHiding(hiding);
+      this.installed = wanted;
+      sent();
+      try {
+        const ids = (await Promise.all(added)).map(({ identifier }) => identifier);
+        if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
+        this.documentIds = ids;
+        await hidingPlaced;
+      } catch (error) {
+        // What is in place is unknown: the next document puts everything in again.
+        this.installed = null;
+        this.code = null;
+        this.documentIds = [];
+        throw error;
+      }
     };
     const next = this.chain.then(run, run);
     this.chain = next.catch(() => {
       // Not in place: the next document asks for it again.
       if (this.wanted === wanted) this.wanted = this.installed;
     });
-    return next;
+    // A step that failed before it sent anything fails its caller too.
+    return Promise.race([sending, next]);
   }
 
   /** The hiding script, in a world of its own: the page's scripts never see it nor its rules' table. */
-  private async installHiding(hiding: string): Promise<void> {
-    if (hiding === this.installedHiding) return;
+  private installHiding(hiding: string): Promise<void> {
+    if (hiding === this.installedHiding) return Promise.resolve();
     const previous = this.hidingId;
     this.hidingId = null;
-    if (hiding !== '') {
-      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: hiding,
-        worldName: HIDING_WORLD,
-      });
-      this.hidingId = identifier;
-    }
     this.installedHiding = hiding;
+    const added =
+      hiding === ''
+        ? Promise.resolve()
+        : this.session
+            .send('Page.addScriptToEvaluateOnNewDocument', { source: hiding, worldName: HIDING_WORLD })
+            .then(({ identifier }) => {
+              this.hidingId = identifier;
+            });
     if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
+    return added.catch((error: unknown) => {
+      this.installedHiding = '';
+      throw error;
+    });
   }
 }
