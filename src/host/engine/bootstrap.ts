@@ -54,6 +54,34 @@ export function bootstrapScripts(
   files: readonly BootstrapFile[],
   agentData: AgentData = { settingConfig: null, websiteSetting: null },
 ): string[] {
+  const { code, agentEntry, after } = bootstrapCode(bindings, files);
+  const data = agentEntry !== null ? [agentCall(agentEntry, agentData)] : [];
+  const rest = [...after];
+  if (bindings.scripts !== undefined) {
+    const names = { binding: bindings.scripts, reply: bindings.scriptsReply ?? bindings.scripts };
+    rest.push(userScriptsPart(names, agentData.userScripts ?? []));
+  }
+  return [
+    code,
+    ...[data, rest].filter((part) => part.length > 0).map((part, at) => joined(part, `velt-bootstrap-${at + 1}.js`)),
+  ];
+}
+
+interface BootstrapCode {
+  /** The first script, the same for every document while the files stay. */
+  code: string;
+  /** The name of the agent's entry, when the files have the agent. */
+  agentEntry: string | null;
+  /** The files after the agent's, as they are. */
+  after: readonly string[];
+}
+
+/** Built once per list of files (and bindings): it is most of the text, and every navigation asks for it. */
+const builtCode = new WeakMap<readonly BootstrapFile[], { bindings: BootstrapBindings; built: BootstrapCode }>();
+
+function bootstrapCode(bindings: BootstrapBindings, files: readonly BootstrapFile[]): BootstrapCode {
+  const cached = builtCode.get(files);
+  if (cached?.bindings === bindings) return cached.built;
   const bridgeName = JSON.stringify(bindings.bridge);
   const titleName = JSON.stringify(bindings.title);
   const agentName = JSON.stringify(bindings.agent);
@@ -83,14 +111,9 @@ export function bootstrapScripts(
   }
   // Without the agent the binding still leaves the page's globals.
   if (!agentTaken) before.push(`delete globalThis[${agentName}];`);
-  const data = agentTaken ? [agentCall(entry, agentData)] : [];
-  if (bindings.scripts !== undefined) {
-    const names = { binding: bindings.scripts, reply: bindings.scriptsReply ?? bindings.scripts };
-    after.push(userScriptsPart(names, agentData.userScripts ?? []));
-  }
-  return [before, data, after]
-    .filter((part) => part.length > 0)
-    .map((part, at) => joined(part, at === 0 ? 'velt-bootstrap.js' : `velt-bootstrap-${at}.js`));
+  const built = { code: joined(before, 'velt-bootstrap.js'), agentEntry: agentTaken ? entry : null, after };
+  builtCode.set(files, { bindings, built });
+  return built;
 }
 
 /** A semicolon line between files: one ending without one must not run into the next. */
