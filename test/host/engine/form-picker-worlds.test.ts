@@ -21,9 +21,15 @@ function worldSteps(fake: FakeSession): string[] {
   });
 }
 
-async function attached(fake: FakeSession): Promise<FormPickers> {
-  const pickers = new FormPickers('w', APP_ROOT, () => undefined);
-  await pickers.attach(fake.session);
+/** Pickers attached to the session; one that answers only when told has its set-up answered here. */
+async function attached(
+  fake: FakeSession,
+  pickers = new FormPickers('w', APP_ROOT, () => undefined),
+): Promise<FormPickers> {
+  const attaching = pickers.attach(fake.session);
+  await vi.waitFor(() => expect(fake.sent.length).toBeGreaterThan(0));
+  for (const sent of fake.sent) sent.settle();
+  await attaching;
   return pickers;
 }
 
@@ -46,11 +52,7 @@ describe("the pickers' world", () => {
 
   it('is taken out again when a document started while it was going in, and a second input waits for the same arming', async () => {
     const fake = new FakeSession(false, identified);
-    const pickers = new FormPickers('w', APP_ROOT, () => undefined);
-    const attaching = pickers.attach(fake.session);
-    await vi.waitFor(() => expect(fake.sent.length).toBeGreaterThan(0));
-    for (const sent of fake.sent) sent.settle();
-    await attaching;
+    const pickers = await attached(fake);
     const first = pickers.ready();
     expect(pickers.ready()).not.toBeNull();
     fake.fire('Page.frameStartedNavigating', { frameId: 'f', navigationType: 'differentDocument' });
@@ -66,12 +68,8 @@ describe("the pickers' world", () => {
     try {
       const page = new FakeSession(false, identified);
       const frame = new FakeSession(true, identified);
-      const pickers = new FormPickers('w', APP_ROOT, () => undefined);
-      const attaching = pickers.attach(page.session);
-      await vi.waitFor(() => expect(page.sent.length).toBeGreaterThan(0));
-      for (const sent of page.sent) sent.settle();
-      await attaching;
-      await pickers.attach(frame.session);
+      const pickers = await attached(page);
+      await attached(frame, pickers);
       let released = false;
       void pickers.ready()?.then(() => (released = true));
       expect([worldSteps(page), worldSteps(frame)]).toEqual([['arm now'], ['arm now']]);
