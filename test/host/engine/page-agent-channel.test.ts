@@ -147,6 +147,25 @@ describe("the page agent's data", () => {
     expect(await h.probe(id, 'window.agentPages')).toBe(folder);
   });
 
+  it("carries each host's own entry as the app goes from site to site and back, load after load", async () => {
+    stored = { websiteSetting: wrapped({ '127.0.0.1': { timer: false }, '127.0.0.2': { clipboard: false } }) };
+    const id = nextId('sites');
+    const folder = pathToFileURL(path.join(appRoot, 'static')).href + '/';
+    // Each load changes site (and so the renderer), or goes to a file, which commits at once.
+    const stops: [string, unknown][] = [
+      [h.url('first'), wrapped({ '127.0.0.1': { timer: false } })],
+      [`${origin}/a.html`, wrapped({ '127.0.0.2': { clipboard: false } })],
+      [`${folder}html/error/error.html?url=x`, null],
+      [`${origin}/a.html?again`, wrapped({ '127.0.0.2': { clipboard: false } })],
+      [h.url('second'), wrapped({ '127.0.0.1': { timer: false } })],
+    ];
+    await openWithAgent(id, `${origin}/a.html`);
+    for (const [url, entry] of [...stops, ...stops]) {
+      await h.load(id, url);
+      expect([url, await h.probe(id, 'window.agentSaw && window.agentSaw.websiteSetting')]).toEqual([url, entry]);
+    }
+  });
+
   it('follows a settings change at the next load', async () => {
     stored = { settingConfig: wrapped({ timer: true }) };
     const id = nextId('change');
