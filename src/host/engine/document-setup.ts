@@ -120,20 +120,28 @@ export class DocumentSetup {
         this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
       );
       for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      const hidingPlaced = this.installHiding(hiding);
+      // Its failure is taken at once, to be told once the bootstrap's own answers are in.
+      const hidingFailed = this.installHiding(hiding).then(
+        () => null,
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      );
       this.installed = wanted;
       sent();
-      try {
-        const ids = (await Promise.all(added)).map(({ identifier }) => identifier);
-        if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
-        this.documentIds = ids;
-        await hidingPlaced;
-      } catch (error) {
-        // What is in place is unknown: the next document puts everything in again.
+      const settled = await Promise.allSettled(added);
+      const ids = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value.identifier] : []));
+      if (ids.length < settled.length) {
+        // The next document puts everything in again, and takes out what did go in.
         this.installed = null;
         this.code = null;
-        this.documentIds = [];
-        throw error;
+        this.documentIds = ids;
+        throw new Error('a script of the bootstrap was not taken');
+      }
+      if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
+      this.documentIds = ids;
+      const failure = await hidingFailed;
+      if (failure) {
+        this.installed = null;
+        throw failure;
       }
     };
     const next = this.chain.then(run, run);

@@ -40,8 +40,14 @@ function steps(fake: FakeSession): string[] {
 function answering(): { fake: FakeSession; answer: (error?: Error) => void } {
   let serial = 0;
   const fake = new FakeSession(false, () => ({ identifier: `s${(serial += 1)}` }));
-  const answer = (error?: Error): void => {
-    for (const sent of fake.sent.splice(0)) sent.settle(sent.method.startsWith('Page.add') ? error : undefined);
+  /** Answers what was sent; `error` for the additions, or for those after the first `taken`. */
+  const answer = (error?: Error, taken = 0): void => {
+    let added = 0;
+    for (const sent of fake.sent.splice(0)) {
+      const adds = sent.method.startsWith('Page.add');
+      if (adds) added += 1;
+      sent.settle(adds && added > taken ? error : undefined);
+    }
   };
   return { fake, answer };
 }
@@ -60,17 +66,23 @@ describe("a document's scripts", () => {
     expect(steps(fake)).toEqual(['add', 'remove s2']);
   });
 
-  it('that were not taken are all sent again for the next document', async () => {
-    const { fake, answer } = answering();
-    const documents = await setUp(fake);
-    await documents.prepare('http://one.test/');
-    answer(new Error('gone'));
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(documents.readyFor('http://one.test/')).toBe(false);
-    const again = documents.prepare('http://one.test/');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(steps(fake)).toEqual(['add', 'add']);
-    answer();
-    await again;
-  });
+  it.each([
+    ['none of them', 0, []],
+    ['the code alone', 1, ['remove s1']],
+  ])(
+    'that were not taken (%s was) are all sent again for the next document, and what was taken goes',
+    async (_, taken, removed) => {
+      const { fake, answer } = answering();
+      const documents = await setUp(fake);
+      await documents.prepare('http://one.test/');
+      answer(new Error('gone'), taken);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(documents.readyFor('http://one.test/')).toBe(false);
+      const again = documents.prepare('http://one.test/');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(steps(fake)).toEqual(['add', 'add', ...removed]);
+      answer();
+      await again;
+    },
+  );
 });
