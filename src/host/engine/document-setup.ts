@@ -99,78 +99,49 @@ export class DocumentSetup {
     if (this.wanted) await this.install(this.wanted.data, this.wanted.hiding);
   }
 
-  /**
-   * Resolves once the scripts are sent, not answered: the pipe keeps their order, which is the
-   * order the renderer takes them in, so they are in before any document a navigation sent after
-   * them makes, and that navigation need not wait a round trip for them.
-   */
   private install(data: AgentData, hiding: string): Promise<void> {
     const wanted: Carried = { data, text: JSON.stringify(data), hiding };
     this.wanted = wanted;
-    let sent: () => void = () => undefined;
-    const sending = new Promise<void>((resolve) => (sent = resolve));
     const run = async (): Promise<void> => {
       const [code, ...perDocument] = bootstrapScripts(this.context.bindings, this.files, data);
       // The code stays when only the document's part changes: it is most of the text to send.
       const keepsCode = this.code?.text === code;
       const previous = keepsCode ? this.documentIds : [...(this.code ? [this.code.id] : []), ...this.documentIds];
-      // The new ones first (in the order they run in), then the old ones go: a document made
-      // in between still gets a bootstrap.
-      const added = (keepsCode ? perDocument : [code, ...perDocument]).map((source) =>
-        this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      // The new ones first, sent together (the pipe keeps their order, which is the order they
+      // run in): a document made meanwhile still gets a bootstrap.
+      const added = await Promise.all(
+        (keepsCode ? perDocument : [code, ...perDocument]).map((source) =>
+          this.session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+        ),
       );
-      for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
-      // Its failure is taken at once, to be told once the bootstrap's own answers are in.
-      const hidingFailed = this.installHiding(hiding).then(
-        () => null,
-        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
-      );
-      this.installed = wanted;
-      sent();
-      const settled = await Promise.allSettled(added);
-      const ids = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value.identifier] : []));
-      if (ids.length < settled.length) {
-        // The next document puts everything in again, and takes out what did go in.
-        this.installed = null;
-        this.code = null;
-        this.documentIds = ids;
-        throw new Error('a script of the bootstrap was not taken');
-      }
+      const ids = added.map(({ identifier }) => identifier);
       if (!keepsCode) this.code = { text: code, id: ids.shift() ?? '' };
       this.documentIds = ids;
-      const failure = await hidingFailed;
-      if (failure) {
-        this.installed = null;
-        throw failure;
-      }
+      this.installed = wanted;
+      for (const identifier of previous) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier });
+      await this.installHiding(hiding);
     };
     const next = this.chain.then(run, run);
     this.chain = next.catch(() => {
       // Not in place: the next document asks for it again.
       if (this.wanted === wanted) this.wanted = this.installed;
     });
-    // A step that failed before it sent anything fails its caller too.
-    return Promise.race([sending, next]);
+    return next;
   }
 
   /** The hiding script, in a world of its own: the page's scripts never see it nor its rules' table. */
-  private installHiding(hiding: string): Promise<void> {
-    if (hiding === this.installedHiding) return Promise.resolve();
+  private async installHiding(hiding: string): Promise<void> {
+    if (hiding === this.installedHiding) return;
     const previous = this.hidingId;
     this.hidingId = null;
+    if (hiding !== '') {
+      const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: hiding,
+        worldName: HIDING_WORLD,
+      });
+      this.hidingId = identifier;
+    }
     this.installedHiding = hiding;
-    const added =
-      hiding === ''
-        ? Promise.resolve()
-        : this.session
-            .send('Page.addScriptToEvaluateOnNewDocument', { source: hiding, worldName: HIDING_WORLD })
-            .then(({ identifier }) => {
-              this.hidingId = identifier;
-            });
     if (previous !== null) this.session.post('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
-    return added.catch((error: unknown) => {
-      this.installedHiding = '';
-      throw error;
-    });
   }
 }
