@@ -29,6 +29,8 @@ export class EngineWindow {
   private video: VideoFullscreen | null = null;
   private closed = false;
   private silenced = false;
+  /** While the form pickers get ready for the first input of a document: what waits for them, in order. */
+  private held: (() => void)[] | null = null;
 
   constructor(
     readonly viewId: string,
@@ -112,8 +114,27 @@ export class EngineWindow {
   }
 
   evaluate(script: string): void {
-    // Not waited for: a page held by a dialog answers only once the dialog is gone.
-    this.page().session.post('Runtime.evaluate', { expression: script });
+    // Not waited for: a page held by a dialog answers only once the dialog is gone. Behind the
+    // input held before it, as it came.
+    const { session } = this.page();
+    this.afterHeld(() => session.post('Runtime.evaluate', { expression: script }));
+  }
+
+  /** Holds the page's input, and the scripts run in it after, until `ready` settles; then sends them in their order. */
+  private holdUntil(ready: Promise<void>): void {
+    if (this.held) return;
+    const held: (() => void)[] = [];
+    this.held = held;
+    const release = (): void => {
+      this.held = null;
+      for (const step of held) step();
+    };
+    ready.then(release, release);
+  }
+
+  private afterHeld(step: () => void): void {
+    if (this.held) this.held.push(step);
+    else step();
   }
 
   async load(url: string, httpFallback = false): Promise<void> {
@@ -216,8 +237,8 @@ export class EngineWindow {
     popups.input(message);
     this.video?.beforeInput();
     const ready = pickers.ready();
-    if (ready) inputs.holdUntil(ready);
-    inputs.dispatch(message);
+    if (ready) this.holdUntil(ready);
+    this.afterHeld(() => inputs.dispatch(message));
     return true;
   }
 

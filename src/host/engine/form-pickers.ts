@@ -99,8 +99,9 @@ export class FormPickers {
 
   /**
    * Input is on its way: resolves once every document of the window watches its controls, or
-   * null when they all do already. The input waits for it, or a press could reach a control
-   * before its watcher; it waits no longer than a page that does not answer would hold it anyway.
+   * null when they all do already. The input waits for it (sent ahead of the input unanswered,
+   * the world came after the press: tried), and no longer than a page that does not answer would
+   * hold it anyway.
    */
   ready(): Promise<void> | null {
     const arming = [...this.worlds.values()].map((worlds) => worlds.arm()).filter((step) => step !== null);

@@ -10,37 +10,18 @@ function isCoalescable(message: ShellInput): message is Coalescable {
 }
 
 /**
- * Turns the shell's input into DevTools input events for one page. Events are
- * written to the pipe at once, unless the window holds them until its page is
- * ready for them (`holdUntil`). Mouse moves and wheel steps that arrive while
- * the page has not yet taken the previous one are merged into one, so a busy
- * page never builds a backlog of them.
+ * Turns the shell's input into DevTools input events for one page. Nothing
+ * here waits: events are written to the pipe at once. Mouse moves and wheel
+ * steps that arrive while the page has not yet taken the previous one are
+ * merged into one, so a busy page never builds a backlog of them.
  */
 export class InputDispatcher {
   private inFlight = false;
   private pending: Coalescable | null = null;
-  /** Events held, in their order, until the page is ready. */
-  private held: ShellInput[] | null = null;
 
   constructor(private readonly session: CdpSession) {}
 
-  /** Holds every event from now on until `ready` settles, then sends them in their order. */
-  holdUntil(ready: Promise<void>): void {
-    if (this.held) return;
-    const held: ShellInput[] = [];
-    this.held = held;
-    const release = (): void => {
-      this.held = null;
-      for (const message of held) this.dispatch(message);
-    };
-    ready.then(release, release);
-  }
-
   dispatch(message: ShellInput): void {
-    if (this.held) {
-      this.held.push(message);
-      return;
-    }
     if (isCoalescable(message)) {
       this.coalesce(message);
       return;

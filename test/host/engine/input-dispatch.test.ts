@@ -72,26 +72,6 @@ describe('input dispatch', () => {
     expect(shortly(fake)).toEqual(['mouseMoved 1', 'mouseMoved 3']);
   });
 
-  it('holds every event while the page gets ready, then sends them in their order, even when it failed to', async () => {
-    for (const outcome of ['ready', 'failed'] as const) {
-      const fake = new FakeSession();
-      const input = new InputDispatcher(fake.session);
-      let settle: () => void = () => undefined;
-      const ready = new Promise<void>((resolve, reject) => {
-        settle = outcome === 'ready' ? resolve : () => reject(new Error('gone'));
-      });
-      input.holdUntil(ready);
-      input.dispatch(press(1));
-      input.dispatch(move(2));
-      input.dispatch(wheel(5));
-      expect(shortly(fake)).toEqual([]);
-      settle();
-      await ready.catch(() => undefined);
-      await Promise.resolve();
-      expect(shortly(fake)).toEqual(['mousePressed 1', 'mouseMoved 2', 'mouseWheel 5']);
-    }
-  });
-
   it.each<[string, ShellInput, string[]]>([
     [
       'a long press as a right button press and release',
