@@ -32,6 +32,26 @@ test.describe('the start page before and after its first frame', () => {
     expect(await page.evaluate(() => (window as unknown as { tilesWhenBound: number }).tilesWhenBound)).toBe(9);
   });
 
+  test('draws its default grid and binds the rest, without an error, when its storage is refused', async ({
+    page,
+  }) => {
+    // What the engine does when the user blocks a site's storage.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get: () => {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(startPage);
+    await page.waitForFunction(() => 'bookMarkFn' in window);
+    await expect(page.locator('.bookmarks .tile:not(.add-tile)')).toHaveCount(9);
+    expect(errors).toEqual([]);
+  });
+
   test('binds the rest even when no frame ever comes', async ({ page }) => {
     await page.addInitScript(() => {
       window.requestAnimationFrame = () => 0;
