@@ -32,9 +32,7 @@ test.describe('the start page before and after its first frame', () => {
     expect(await page.evaluate(() => (window as unknown as { tilesWhenBound: number }).tilesWhenBound)).toBe(9);
   });
 
-  test('draws its default grid and binds the rest, without an error, when its storage is refused', async ({
-    page,
-  }) => {
+  test('draws its default grid and binds the rest, without an error, when its storage is refused', async ({ page }) => {
     // What the engine does when the user blocks a site's storage.
     await page.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
