@@ -85,17 +85,20 @@ export class EngineWindow {
           if (parts.screencast.shown) await parts.screencast.start(this.viewport());
         }).catch(() => undefined);
       });
-      await Promise.all([
-        setUpPage(session, this.own, parts.guard),
-        parts.pickers.attach(session),
-        parts.geolocation.start(),
-      ]);
-      this.styling = new WindowStyling(session);
       this.video = new VideoFullscreen(session, (on) => {
         this.emit({ type: 'webview.event', viewId: this.viewId, event: { name: 'videoFullscreen', on } });
         void this.enqueue(() => this.restyle()).catch(() => undefined);
       });
-      await Promise.all([this.styling.setUp(this.style, this.viewport()), this.video.setUp()]);
+      // One round trip for all: a new page's renderer is still starting, and each call waited for
+      // on its own took it a while longer (20 ms for the engine's only window).
+      await Promise.all([
+        setUpPage(session, this.own, parts.guard),
+        parts.pickers.attach(session),
+        parts.geolocation.start(),
+        this.video.setUp(),
+      ]);
+      this.styling = new WindowStyling(session);
+      await this.styling.setUp(this.style, this.viewport());
       await session.send('Runtime.runIfWaitingForDebugger');
       // The first load queues behind the calls that came while the window was being made (its
       // scripts, its rule, whether it is shown or paused), so that they apply to the first document

@@ -66,9 +66,9 @@ const BOOTSTRAP_WITH_AGENT = ['Page.addScriptToEvaluateOnNewDocument', 'Page.add
 const PICKER_SCRIPTS = ['Page.addScriptToEvaluateOnNewDocument (pickers)'];
 
 /** A window on a page that answers every command at once, with the engine around it faked. */
-function fakeWindow(agentData: EngineContext['agentData'] = () => AGENT_DATA) {
+function fakeWindow(agentData: EngineContext['agentData'] = () => AGENT_DATA, answerAtOnce = true) {
   let scripts = 0;
-  const page = new FakeSession(true, (method, params) => {
+  const page = new FakeSession(answerAtOnce, (method, params) => {
     if (method !== 'Page.addScriptToEvaluateOnNewDocument') return {};
     if (isIdentityScript(params)) return { identifier: 'identity-script' };
     return { identifier: isGeolocationGuard(params) ? 'geolocation-guard' : `script-${(scripts += 1)}` };
@@ -225,6 +225,27 @@ describe("a new window's commands", () => {
     const site = JSON.stringify('{"data":{"site":true}}');
     expect(firstData).not.toContain(site);
     expect(otherData).toContain(site);
+  });
+
+  it('sends its whole set-up before waiting for any answer, and lets the page run once all are answered', async () => {
+    const w = fakeWindow(undefined, false);
+    const running = (): boolean => w.page.lines().some((line) => line.startsWith('Runtime.runIfWaitingForDebugger'));
+    const opened = w.window.open('http://127.0.0.1/first');
+    await settle();
+    // The fullscreen watcher's binding goes with the rest: a new page's renderer is slow to answer.
+    const fullscreenBinding = w.page
+      .lines()
+      .some((line) => line.startsWith('Runtime.addBinding') && line.includes('velt-fullscreen'));
+    expect(fullscreenBinding).toBe(true);
+    expect(running()).toBe(false);
+    // Answered as they come, however many rounds the set-up takes.
+    for (let round = 0; round < 20 && !running(); round += 1) {
+      for (const entry of w.page.sent) entry.settle();
+      await settle();
+    }
+    expect(running()).toBe(true);
+    for (const entry of w.page.sent) entry.settle();
+    await opened;
   });
 
   it('puts in the bootstrap before a load sent during its creation, and lets the first address go', async () => {
