@@ -86,6 +86,18 @@ export class EngineHarness {
     return this.waitFor((message) => isEvent(message, viewId, name), since);
   }
 
+  /** The window's page reporting `title` after `since`. */
+  waitForTitle(viewId: string, title: string, since?: number): Promise<DaemonMessage> {
+    return this.waitFor(
+      (message) =>
+        message.type === 'webview.event' &&
+        message.viewId === viewId &&
+        message.event.name === 'titleUpdate' &&
+        message.event.title === title,
+      since,
+    );
+  }
+
   /** The window's events after `since`, as `name` or `name:argument`. */
   events(viewId: string, since = 0): string[] {
     const names: string[] = [];

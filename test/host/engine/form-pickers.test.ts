@@ -247,14 +247,7 @@ describe('documents made after the first input', () => {
     await h.open(id, 'pickers-link');
     const since = h.mark();
     tap(id, 150, 50);
-    await h.waitFor(
-      (message) =>
-        message.type === 'webview.event' &&
-        message.viewId === id &&
-        message.event.name === 'titleUpdate' &&
-        message.event.title === 'pickers',
-      since,
-    );
+    await h.waitForTitle(id, 'pickers', since);
     await h.waitForEvent(id, 'loaded', since);
     expect((await opened(id, AT.fruit)).picker).toMatchObject({ kind: 'select', title: 'Fruit of the day' });
 

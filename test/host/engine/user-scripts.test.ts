@@ -408,14 +408,7 @@ describe('user scripts in pages', () => {
     const since = h.mark();
     const viewId = await openPage('/hostile.html');
     // The test's probe posts through the page bridge, which the traps would catch: the title says when they are gone.
-    await h.waitFor(
-      (message) =>
-        message.type === 'webview.event' &&
-        message.viewId === viewId &&
-        message.event.name === 'titleUpdate' &&
-        message.event.title === 'untrapped',
-      since,
-    );
+    await h.waitForTitle(viewId, 'untrapped', since);
     expect(await h.probe(viewId, 'window.answered')).toBe('secret body');
     expect(await h.probe(viewId, 'window.stolen')).toEqual([]);
     await expect
