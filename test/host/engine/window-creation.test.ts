@@ -227,7 +227,7 @@ describe("a new window's commands", () => {
     expect(otherData).toContain(site);
   });
 
-  it('sends its whole set-up before waiting for any answer, and lets the page run once all are answered', async () => {
+  it("sends the fullscreen watcher's binding with the rest of its set-up, before any answer, and lets the page run once all are answered", async () => {
     const w = fakeWindow(undefined, false);
     const running = (): boolean => w.page.lines().some((line) => line.startsWith('Runtime.runIfWaitingForDebugger'));
     const opened = w.window.open('http://127.0.0.1/first');
