@@ -1,5 +1,10 @@
 // Where a window's page load goes: the engine's set-up steps one at a time on bare DevTools, each
-// against a bare page in the same interleaved round, on the load benchmark's fixtures.
+// against a bare page in the same interleaved round, on the load benchmark's fixtures. Blocking by
+// a declarative rule set is measured in a second browser that has one loaded (it applies to every
+// page there), against the same bare pages.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { identityOf } from '../src/host/engine/agent-identity';
 import { CHILD_AUTO_ATTACH } from '../src/host/engine/child-targets';
 import { applyDocumentIdentity } from '../src/host/engine/identity-override';
@@ -39,6 +44,9 @@ const aroundDocuments =
       });
     return page.session.send('Fetch.enable', { patterns: documents });
   };
+
+/** Measured in the browser with the declarative rule set loaded; the page itself is set up as a bare one. */
+const DECLARATIVE = 'declarative rule set (an extension), one blocking rule';
 
 const SETUPS: Record<string, Setup> = {
   'Runtime.enable': (page) => page.session.send('Runtime.enable'),
@@ -89,7 +97,26 @@ const SETUPS: Record<string, Setup> = {
       urlPatterns: [{ urlPattern: 'http://blocked.invalid/*', block: true }],
     });
   },
+  [DECLARATIVE]: () => Promise.resolve(),
 };
+/** An extension whose one rule blocks what the Network rows block, applied by Chromium itself. */
+function writeRuleSetExtension(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'velt-bench-rules-'));
+  const manifest = {
+    manifest_version: 3,
+    name: 'bench rules',
+    version: '1.0',
+    permissions: ['declarativeNetRequest'],
+    declarative_net_request: { rule_resources: [{ id: 'rules', enabled: true, path: 'rules.json' }] },
+  };
+  const rules = [
+    { id: 1, priority: 1, action: { type: 'block' }, condition: { urlFilter: '|http://blocked.invalid/' } },
+  ];
+  writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
+  writeFileSync(path.join(folder, 'rules.json'), JSON.stringify(rules));
+  return folder;
+}
+
 const only = process.env.SETUPS?.split('|');
 const chosen = Object.entries(SETUPS).filter(([name]) => name === 'bare' || !only || only.includes(name));
 const fixtureNames = process.env.FIXTURES?.split('|');
@@ -98,6 +125,11 @@ const fixtureList = LOAD_FIXTURES.filter((fixture) => !fixtureNames || fixtureNa
 const files = writeLoadFixtures(ROUNDS + 1);
 const fixtures = await serveFixtures(files.folder);
 const bare = await launchBareChromium('costs');
+const withRules = chosen.some(([name]) => name === DECLARATIVE);
+const ruleSet = withRules ? writeRuleSetExtension() : null;
+// Chromium loads an unpacked extension over a DevTools pipe only with this flag.
+const ruled = ruleSet ? await launchBareChromium('costs-rules', ['--enable-unsafe-extension-debugging']) : null;
+if (ruleSet) await ruled?.connection.browser.send('Extensions.loadUnpacked', { path: ruleSet });
 const figures = new Map<string, number[]>();
 try {
   for (let round = 0; round < ROUNDS + 1; round += 1) {
@@ -105,13 +137,14 @@ try {
       const url = fixtures.url(files.pathFor(fixture, round));
       const order = round % 2 === 0 ? chosen : [...chosen].reverse();
       for (const [name, setup] of order) {
-        const page = await bare.newPage();
+        const engine = name === DECLARATIVE && ruled ? ruled : bare;
+        const page = await engine.newPage();
         await setup(page);
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         const started = performance.now();
-        await bare.load(page, url);
+        await engine.load(page, url);
         const took = performance.now() - started;
-        await bare.closePage(page);
+        await engine.closePage(page);
         if (round === 0) continue;
         const key = `${fixture}|${name}`;
         figures.set(key, [...(figures.get(key) ?? []), took]);
@@ -127,6 +160,8 @@ try {
   }
 } finally {
   await bare.close();
+  await ruled?.close();
+  if (ruleSet) rmSync(ruleSet, { recursive: true, force: true });
   await fixtures.close();
   files.remove();
 }

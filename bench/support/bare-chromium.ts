@@ -30,9 +30,13 @@ export interface BareChromium {
 }
 
 /** Starts Chromium with the app engine's own flags on a fresh profile. */
-export async function launchBareChromium(name: string): Promise<BareChromium> {
+export async function launchBareChromium(name: string, extraArguments: readonly string[] = []): Promise<BareChromium> {
   const profile = mkdtempSync(path.join(os.tmpdir(), `velt-bare-${name}-`));
-  const chromium = launchChromium({ chromiumPath: chromiumPath(), userDataDir: path.join(profile, 'chromium') });
+  const chromium = launchChromium({
+    chromiumPath: chromiumPath(),
+    userDataDir: path.join(profile, 'chromium'),
+    extraArguments,
+  });
   const connection = new CdpConnection(chromium.commands, chromium.replies);
   await connection.browser.send('Browser.getVersion');
 

@@ -8,6 +8,8 @@ export interface ChromiumLaunchOptions {
   devtoolsPort?: number;
   /** Host mapping rules that make connections to refused endpoints fail, for every process of the browser. */
   hostRules?: string | null;
+  /** Flags added after the engine's own; the benchmarks try engine features with them. */
+  extraArguments?: readonly string[];
 }
 
 /**
@@ -46,6 +48,7 @@ export function chromiumArguments(options: ChromiumLaunchOptions, runsAsRoot: bo
     // For debugging pages by hand; never reachable beyond this machine.
     args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
   }
+  if (options.extraArguments) args.push(...options.extraArguments);
   return args;
 }
 

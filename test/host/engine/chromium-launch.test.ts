@@ -38,4 +38,10 @@ describe('the command line of the page engine', () => {
       ]),
     );
   });
+
+  it("adds a caller's own flags after the engine's, so that they win where they repeat one", () => {
+    const args = chromiumArguments({ ...base, extraArguments: ['--enable-unsafe-extension-debugging'] }, true);
+    expect(args.at(-1)).toBe('--enable-unsafe-extension-debugging');
+    expect(args).toContain('--no-sandbox');
+  });
 });
