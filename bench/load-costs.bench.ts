@@ -75,6 +75,10 @@ const SETUPS: Record<string, Setup> = {
   'Network.enable': (page) => page.session.send('Network.enable', network),
   'Fetch.enable, no pattern matching': (page) =>
     page.session.send('Fetch.enable', { patterns: [{ urlPattern: 'velt-none:*' }] }),
+  'Fetch.enable, every request': (page) => {
+    continueAll(page);
+    return page.session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  },
   'Fetch.enable, documents': (page) => {
     continueAll(page);
     return page.session.send('Fetch.enable', { patterns: documents });
