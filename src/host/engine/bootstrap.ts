@@ -177,7 +177,11 @@ function agentCall(entry: string, data: AgentData): string {
 
 // Chromium tells no title changes over DevTools, so the document reports its own: each
 // change of the main frame's title, an empty one (no title) only once the content is parsed,
-// and the title again when the page is shown from the back-forward cache.
+// and the title again when the page is shown from the back-forward cache. While the parser
+// builds the page only its head is watched, where the parser puts the title: an observer of the
+// whole document would make a record of every node parsed, which a large page pays for in its
+// load. A title the parser leaves in the body is read once the content is parsed, and from then
+// on the whole document is watched.
 const TITLE_WATCHER = `(function () {
   var name = TITLE_BINDING;
   var report = typeof globalThis[name] === 'function' ? globalThis[name].bind(globalThis) : null;
@@ -190,8 +194,31 @@ const TITLE_WATCHER = `(function () {
     last = title;
     report(title);
   }
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', check);
+  var whole = { subtree: true, childList: true, characterData: true };
+  var head = new MutationObserver(check);
+  var watchedHead = null;
+  var top = new MutationObserver(findHead);
+  function findHead() {
+    var found = document.head;
+    if (found !== watchedHead) {
+      head.disconnect();
+      watchedHead = found;
+      if (found) head.observe(found, whole);
+      check();
+    }
+    if (document.documentElement) top.observe(document.documentElement, { childList: true });
+  }
+  function parsed() {
+    top.disconnect();
+    head.disconnect();
+    new MutationObserver(check).observe(document, whole);
+    check();
+  }
+  if (document.readyState === 'loading') {
+    top.observe(document, { childList: true });
+    findHead();
+    document.addEventListener('DOMContentLoaded', parsed);
+  } else parsed();
   addEventListener('pageshow', function (event) {
     if (!event.persisted) return;
     last = null;

@@ -38,6 +38,7 @@ function page(options: { top?: boolean } = {}) {
         observers.push(callback);
       }
       observe(): void {}
+      disconnect(): void {}
     },
   };
   sandbox.window = sandbox;

@@ -124,6 +124,26 @@ describe('loading and history', () => {
     ]);
   });
 
+  it.each<[string, string, string[]]>([
+    ['a title the parser leaves in the body', 'title-in-body', ['in the body']],
+    ['a title a script changes while the page is parsed', 'title-while-parsing', ['first', 'changed while parsing']],
+  ])('reports %s, before the load', async (_, page, titles) => {
+    const id = nextId('parsed-title');
+    const since = h.mark();
+    await h.open(id, page);
+    const events = pageEvents(id, since);
+    const reported = events.filter((event) => event.startsWith('titleUpdate:'));
+    expect(reported).toEqual(titles.map((title) => `titleUpdate:${title}`));
+    expect(events.indexOf(reported.at(-1) ?? '')).toBeLessThan(events.indexOf('loaded'));
+  });
+
+  it('follows a title a page adds to its body after it was parsed', async () => {
+    const id = nextId('late-title');
+    const since = h.mark();
+    await h.open(id, 'title-added-late');
+    await h.waitFor(() => h.events(id, since).includes('titleUpdate:added late'), since);
+  });
+
   it('names an untitled page by its address, and follows the title the page sets', async () => {
     const id = nextId('titles');
     const since = h.mark();
