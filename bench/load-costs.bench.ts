@@ -103,6 +103,7 @@ const SETUPS: Record<string, Setup> = {
   },
   [DECLARATIVE]: () => Promise.resolve(),
 };
+
 /** An extension whose one rule blocks what the Network rows block, applied by Chromium itself. */
 function writeRuleSetExtension(): string {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velt-bench-rules-'));
@@ -133,9 +134,9 @@ const withRules = chosen.some(([name]) => name === DECLARATIVE);
 const ruleSet = withRules ? writeRuleSetExtension() : null;
 // Chromium loads an unpacked extension over a DevTools pipe only with this flag.
 const ruled = ruleSet ? await launchBareChromium('costs-rules', ['--enable-unsafe-extension-debugging']) : null;
-if (ruleSet) await ruled?.connection.browser.send('Extensions.loadUnpacked', { path: ruleSet });
 const figures = new Map<string, number[]>();
 try {
+  if (ruleSet) await ruled?.connection.browser.send('Extensions.loadUnpacked', { path: ruleSet });
   for (let round = 0; round < ROUNDS + 1; round += 1) {
     for (const fixture of fixtureList) {
       const url = fixtures.url(files.pathFor(fixture, round));
